@@ -1,0 +1,36 @@
+import { defineConfig } from '@playwright/test';
+import { chromiumExecutable } from './tests/support/chromium';
+
+// One worker per two cores keeps layout timings stable on shared machines.
+const workers = Math.max(2, Math.floor(require('node:os').cpus().length / 2));
+
+export default defineConfig({
+  testDir: 'tests',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers,
+  forbidOnly: !!process.env.CI,
+  retries: 0,
+  timeout: 60_000,
+  reporter: [['list'], ['./tests/support/summary-reporter.ts']],
+  use: {
+    headless: true,
+    launchOptions: {
+      executablePath: chromiumExecutable(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    {
+      name: 'phone',
+      use: { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true },
+    },
+  ],
+});
