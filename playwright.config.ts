@@ -1,8 +1,9 @@
+import { cpus } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumExecutable } from './tests/support/chromium';
 
 // One worker per two cores keeps layout timings stable on shared machines.
-const workers = Math.max(2, Math.floor(require('node:os').cpus().length / 2));
+const workers = Math.max(2, Math.floor(cpus().length / 2));
 
 export default defineConfig({
   testDir: 'tests',

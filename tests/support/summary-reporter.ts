@@ -8,9 +8,8 @@ export default class SummaryReporter implements Reporter {
 
   onTestEnd(test: TestCase, result: TestResult): void {
     if (result.status === 'skipped') this.skipped++;
-    else if (test.outcome() === 'expected' || test.outcome() === 'flaky') {
-      if (result.retry === test.retries || result.status === 'passed') this.passed++;
-    } else if (result.retry === test.retries) this.failed++;
+    else if (result.status === 'passed') this.passed++;
+    else if (result.retry === test.retries) this.failed++;
   }
 
   onEnd(_result: FullResult): void {
