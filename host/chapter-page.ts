@@ -1,0 +1,120 @@
+/**
+ * Builds a chapter page the way the host app does: the host's globals, the bridge set-up, the
+ * page rule that makes the chapter paged or vertical, the override sheet "sovracss", the chapter's
+ * own head and body, and the engine script. Used by the tests, the benchmarks and the demo, so all
+ * three see the page a device would.
+ */
+import type { ChapterPageGlobals, PagePreference } from './contract';
+import { integerPart, integerPartOrZero, isTrueText } from './values';
+
+/** Declarations of one override rule: CSS property name to value. */
+export type Declarations = Record<string, string>;
+
+/** The initial rules of the override sheet, by selector. */
+export interface OverrideRules {
+  '*'?: Declarations;
+  p?: Declarations;
+  body?: Declarations;
+  ul?: Declarations;
+  ol?: Declarations;
+}
+
+export interface ChapterPageOptions {
+  /** The chapter's body markup, as the book has it. */
+  body: string;
+  /** The chapter's own head content (its style links and style elements), as the book has it. */
+  head?: string;
+  /** The host's globals; written before any script runs. */
+  globals: ChapterPageGlobals & Record<string, unknown>;
+  /** Where the engine script is loaded from. */
+  engineScriptUrl: string;
+  /** Base address for the chapter's relative links and images. */
+  baseHref?: string;
+  /** A script of the host's own that installs the bridge objects, run first. */
+  bridgeScript?: string;
+  /** Initial override rules. */
+  overrides?: OverrideRules;
+  /** Language of the chapter, for the root element. */
+  lang?: string;
+}
+
+const OVERRIDE_SELECTORS = ['*', 'p', 'body', 'ul', 'ol'] as const;
+
+/** A value that cannot end its declaration, its rule or the style element. */
+function safeCssValue(value: string): string {
+  if (/[;{}<>\\]/.test(value)) throw new Error(`unsafe CSS value: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function declarationText(declarations: Declarations | undefined): string {
+  if (!declarations) return '';
+  return Object.entries(declarations)
+    .map(([property, value]) => {
+      if (!/^-?[a-z][a-z-]*$/.test(property)) throw new Error(`unsafe CSS property: ${JSON.stringify(property)}`);
+      return `${property}: ${safeCssValue(value)} !important;`;
+    })
+    .join(' ');
+}
+
+/** Script text of a value, safe inside a script element. */
+export function scriptLiteral(value: unknown): string {
+  return JSON.stringify(value ?? null)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The host's page rule: columns one page wide in paged mode, one tall column in vertical mode. */
+export function pageRule(pref: PagePreference): string {
+  const width = integerPart(pref.width);
+  const height = integerPart(pref.height);
+  const paged = pref.verticalview === 'false';
+  const marginTop = integerPartOrZero(pref.marginTop);
+  const bodyMargin = integerPartOrZero(pref.bodyMargin);
+  const paddingTop = integerPartOrZero(pref.paddingTop);
+  const columnWidth = isTrueText(pref.twopage) ? (2 * width - integerPartOrZero(pref.twopageGap)) / 2 : width;
+  const html = paged
+    ? `html { height: ${height}px; -webkit-column-width: ${columnWidth}px; -webkit-column-gap: 0px; ` +
+      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; }`
+    : `html { margin: 0; padding: 0; }`;
+  // Horizontal padding of a block broken into columns repeats in every column: each page keeps
+  // its side margins.
+  const body = `body { margin: 0; padding: ${paddingTop}px ${bodyMargin}% 0 ${bodyMargin}%; box-sizing: border-box; }`;
+  return `${html}\n${body}\nimg { max-width: 100%; }`;
+}
+
+export function buildChapterPage(options: ChapterPageOptions): string {
+  const { globals } = options;
+  const globalsScript = Object.entries(globals)
+    .map(([name, value]) => {
+      if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a global name: ${name}`);
+      return `var ${name} = ${scriptLiteral(value)};`;
+    })
+    .join('\n');
+  const overrides = OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(options.overrides?.[selector])} }`).join(
+    '\n',
+  );
+  return [
+    '<!DOCTYPE html>',
+    `<html${options.lang ? ` lang="${escapeAttribute(options.lang)}"` : ''}>`,
+    '<head>',
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
+    options.baseHref ? `<base href="${escapeAttribute(options.baseHref)}">` : '',
+    options.bridgeScript ? `<script>${options.bridgeScript.replace(/<\/script/gi, '<\\/script')}</script>` : '',
+    `<script>\n${globalsScript}\n</script>`,
+    `<style>\n${pageRule(globals.pagePreference)}\n</style>`,
+    options.head ?? '',
+    `<style id="sovracss">\n${overrides}\n</style>`,
+    `<script src="${escapeAttribute(options.engineScriptUrl)}"></script>`,
+    '</head>',
+    '<body style="visibility: hidden;">',
+    options.body,
+    '</body>',
+    '</html>',
+  ].join('\n');
+}

@@ -1,0 +1,26 @@
+import { Bridge } from './bridge';
+import type { HostWindow } from './contract';
+import { Settings } from './settings';
+import { Timers } from './timers';
+import { PathEvaluator } from './xpath';
+
+/** Everything an engine module needs from the page it runs in, handed in rather than reached for. */
+export interface Host {
+  readonly win: HostWindow;
+  readonly doc: Document;
+  readonly bridge: Bridge;
+  readonly settings: Settings;
+  readonly paths: PathEvaluator;
+  readonly timers: Timers;
+}
+
+export function createHost(win: HostWindow): Host {
+  return {
+    win,
+    doc: win.document,
+    bridge: new Bridge(win),
+    settings: new Settings(win),
+    paths: new PathEvaluator(win),
+    timers: new Timers(win),
+  };
+}

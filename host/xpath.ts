@@ -1,0 +1,27 @@
+import type { HostWindow } from './contract';
+
+/**
+ * XPath 1.0 evaluation, first node in document order. A document view without path evaluation
+ * gets it from the page's installer `install`, called once with the page's global object and the
+ * document before the first evaluation.
+ */
+export class PathEvaluator {
+  private installed = false;
+
+  constructor(private readonly win: HostWindow) {}
+
+  first(path: string, context: Node = this.win.document): Node | null {
+    const doc = this.win.document;
+    this.ensureEvaluator(doc);
+    const result = doc.evaluate(path, context, null, 9 /* FIRST_ORDERED_NODE_TYPE */, null);
+    return result.singleNodeValue;
+  }
+
+  private ensureEvaluator(doc: Document): void {
+    if (typeof doc.evaluate === 'function' || this.installed) return;
+    const install = this.win.install;
+    if (typeof install !== 'function') throw new Error('no path evaluation in this document view');
+    install(this.win, doc);
+    this.installed = true;
+  }
+}

@@ -1,0 +1,8 @@
+#!/usr/bin/env bash
+# Installs what a fresh Debian machine lacks, then type-checks, builds and runs every test.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+bash scripts/setup.sh
+npx tsc -p tsconfig.json --noEmit
+npm run --silent build
+npx playwright test "$@"
