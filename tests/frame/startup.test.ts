@@ -1,0 +1,286 @@
+import { expect, test } from '@playwright/test';
+import { type Chapter, openChapter } from '../support/chapter';
+import { paragraphs } from '../support/text';
+
+type Win = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function htmlRule(chapter: Chapter): Promise<Record<string, string>> {
+  return chapter.eval(() => {
+    for (const sheet of Array.from(document.styleSheets)) {
+      for (const rule of Array.from(sheet.cssRules)) {
+        if (rule instanceof CSSStyleRule && rule.selectorText === 'html') {
+          return {
+            height: rule.style.getPropertyValue('height'),
+            columnWidth: rule.style.getPropertyValue('-webkit-column-width') || rule.style.getPropertyValue('column-width'),
+            maxWidth: rule.style.getPropertyValue('max-width'),
+          };
+        }
+      }
+    }
+    return {};
+  });
+}
+
+test.describe('width correction at load', () => {
+  const cases = [
+    { name: 'viewport 11 px wider, platform 21: corrected', viewport: 411, width: 400, osVer: 21, corrected: true },
+    { name: 'viewport 2 px wider: kept', viewport: 402, width: 400, osVer: 21, corrected: false },
+    { name: 'platform 20: kept', viewport: 411, width: 400, osVer: 20, corrected: false },
+  ];
+  for (const c of cases) {
+    test(c.name, async ({ page }) => {
+      await page.setViewportSize({ width: c.viewport, height: 731 });
+      const chapter = await openChapter(page, {
+        body: paragraphs(3),
+        pagePreference: { width: c.width },
+        globals: { osVer: c.osVer, screenSizeW: 1080 },
+        deviceInfo: { dpi: 2.625 },
+        render: false,
+      });
+      const pref = await chapter.global<Win>('pagePreference');
+      const device = await chapter.global<Win>('deviceInfo');
+      expect(pref.width).toBe(c.corrected ? c.viewport : c.width);
+      expect(device.dpi).toBe(c.corrected ? 1080 / c.viewport : 2.625);
+      expect(await chapter.global('viewPageWidth')).toBe(c.corrected ? c.viewport : c.width);
+    });
+  }
+
+  test('paged mode writes the page height, column width and max width into the html rule', async ({ page }) => {
+    await page.setViewportSize({ width: 411, height: 800 });
+    const chapter = await openChapter(page, {
+      body: paragraphs(3),
+      pagePreference: { width: 400, bodyMargin: 10, marginTop: 20 },
+      render: false,
+    });
+    expect(await htmlRule(chapter)).toEqual({ height: '730px', columnWidth: '411px', maxWidth: '411px' });
+    expect((await chapter.global<Win>('pagePreference')).height).toBe(730);
+  });
+
+  test('two-page mode splits the screen minus the gap into two columns', async ({ page }) => {
+    await page.setViewportSize({ width: 400, height: 731 });
+    for (const [gap, column] of [
+      [40, '380px'],
+      [null, '400px'],
+    ] as const) {
+      const chapter = await openChapter(page, {
+        body: paragraphs(3),
+        pagePreference: { width: 380, twopage: 'true', twopageGap: gap },
+        render: false,
+      });
+      expect((await htmlRule(chapter)).columnWidth, `gap ${gap}`).toBe(column);
+      expect(await chapter.global('viewPageWidth')).toBe(800);
+    }
+  });
+
+  test('vertical mode takes the page height from the screen height', async ({ page }) => {
+    const chapter = await openChapter(page, {
+      body: paragraphs(3),
+      pagePreference: { width: 400, verticalview: 'true' },
+      globals: { screenSizeW: 1233, screenSizeH: 2193 },
+      render: false,
+    });
+    const pref = await chapter.global<Win>('pagePreference');
+    expect(pref.height).toBeCloseTo(2193 / (1233 / 411), 9);
+  });
+});
+
+test.describe('show handler', () => {
+  const cases: [string, string, string, unknown][] = [
+    ['e-ink, underline on', 'true', 'true', true],
+    ['phone, underline off', 'false', 'false', false],
+    ['unknown underline text stays', 'false', 'yes', 'yes'],
+  ];
+  for (const [name, eink, underbar, expected] of cases) {
+    test(name, async ({ page }) => {
+      const chapter = await openChapter(page, { body: paragraphs(1), globals: { isEInk: eink, isUnderbar: underbar } });
+      expect(await chapter.global('highlightOpacity')).toBe(eink === 'true' ? '0.7' : '0.3');
+      expect(await chapter.global('isUnderbar')).toBe(expected);
+    });
+  }
+});
+
+test.describe('completion report', () => {
+  const views: [unknown, 'count' | 'active'][] = [
+    [1, 'count'],
+    ['1', 'count'],
+    [2, 'active'],
+    ['3', 'active'],
+    [0, 'active'],
+  ];
+  for (const [renderType, kind] of views) {
+    test(`render type ${JSON.stringify(renderType)} takes the ${kind} completion`, async ({ page }) => {
+      const chapter = await openChapter(page, {
+        body: paragraphs(12),
+        pageMoveInfo: { renderType: renderType as number },
+        globals: { sXPath: '/HTML/BODY/P[1]' },
+        render: false,
+      });
+      const { calls } = await chapter.callRecorded('Nerio.onChapterRendered');
+      expect(calls.map((c) => c.name)).toEqual(['onCompleteChapterTotalPageFinal']);
+      const args = calls[0]!.args;
+      expect(args).toHaveLength(9);
+      const pages = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
+      expect(args[0]).toBe(pages);
+      const pref = await chapter.global<Win>('pagePreference');
+      expect(args[1]).toBe(
+        `{width: '${pref.width}', height: '${pref.height}', verticalview: 'false', twopage: 'false', marginTop: '20', paddingTop: '10', bodyMargin: '5', screenPage: '1'}`,
+      );
+      expect(args[2]).toBe(renderType ? `{chapterIndex: '3', pagenumInChapter: '1', renderType: '${renderType}'}` : "{chapterIndex: '3', pagenumInChapter: '1'}");
+      expect(args.slice(4, 7)).toEqual(['', '', '']);
+      expect(args[8]).toBeUndefined();
+      if (kind === 'count') {
+        expect(args[3]).toBe('');
+        expect(args[7]).toBeUndefined();
+      } else {
+        expect(args[3]).toBe('/HTML/BODY/P[1]');
+        expect(args[7]).toBe(`{dpi: '${(await chapter.global<Win>('deviceInfo')).dpi}', IsUpOSVersion: '1'}`);
+      }
+      expect(await chapter.eval(() => document.body.style.visibility)).toBe('visible');
+      expect(await chapter.global('stylesheetsLength')).toBe(await chapter.eval(() => document.styleSheets.length));
+    });
+  }
+
+  test('page-count view in vertical mode reports an unresolved start as 1 × dpi', async ({ page }) => {
+    const chapter = await openChapter(page, {
+      body: paragraphs(3),
+      pagePreference: { verticalview: 'true' },
+      pageMoveInfo: { renderType: 1 },
+      globals: { sXPath: '/HTML/BODY/DIV[9]' },
+    });
+    const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
+    expect(report!.args[3]).toBe((await chapter.global<Win>('deviceInfo')).dpi);
+  });
+
+  test('two-page filler follows a half-filled last screen; the report keeps the count before it', async ({ page }) => {
+    // A figure wider than its column leaves the content width off the page grid.
+    const chapter = await openChapter(page, {
+      body: `${paragraphs(14)}<div style="width: 500px; height: 8px"></div>`,
+      pagePreference: { twopage: 'true', twopageGap: 40 },
+      render: false,
+    });
+    const before = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
+    const contentWidth = await chapter.eval(() => Math.max(document.documentElement.scrollWidth, document.body.scrollWidth));
+    const width = (await chapter.global<Win>('pagePreference')).width;
+    expect(before).toBeGreaterThan(1);
+    expect(contentWidth % width).toBeGreaterThan(0);
+    await chapter.call('Nerio.onChapterRendered');
+    const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
+    expect(report!.args[0]).toBe(before);
+    const filler = await chapter.eval(() => document.body.lastElementChild!.outerHTML);
+    expect(filler).toBe(`<hr style="height: ${Math.trunc((await chapter.global<Win>('pagePreference')).height)}px; visibility:hidden;">`);
+  });
+
+  test('a second completion keeps the first read-aloud calculator and sends a second report', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(3) });
+    await chapter.setGlobals({ isDebug: true });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await chapter.eval(() => ((window as unknown as Win).firstCalc = (window as unknown as Win).TTSCalc));
+    await chapter.call('Nerio.onChapterRendered');
+    expect(await chapter.eval(() => (window as unknown as Win).firstCalc === (window as unknown as Win).TTSCalc)).toBe(true);
+    expect(await chapter.eval(() => typeof (window as unknown as Win).TTSCalc)).toBe('object');
+    expect(await chapter.callsOf('onCompleteChapterTotalPageFinal')).toHaveLength(2);
+    expect(logged.some((line) => line.startsWith('<< [nerio_jslog] = read-aloud calculator not created'))).toBe(true);
+  });
+
+  test('a contents record without its list ends the completion before the report', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(3), globals: { chapterPageId: {} as never }, render: false });
+    await expect(chapter.call('Nerio.onChapterRendered')).rejects.toThrow();
+    expect(await chapter.callsOf('onCompleteChapterTotalPageFinal')).toEqual([]);
+  });
+
+  test('a failing report is logged in the active view and thrown in the page-count view', async ({ page }) => {
+    for (const renderType of [3, 1]) {
+      const chapter = await openChapter(page, { body: paragraphs(3), pageMoveInfo: { renderType }, render: false });
+      await chapter.eval(() => {
+        (window as unknown as Win).NERIO.onCompleteChapterTotalPageFinal = () => {
+          throw new Error('host side failed');
+        };
+      });
+      const result = chapter.call('Nerio.onChapterRendered');
+      if (renderType === 3) await expect(result).resolves.toBeUndefined();
+      else await expect(result).rejects.toThrow('host side failed');
+    }
+  });
+
+  test('the contents page list joins the entries with ":"', async ({ page }) => {
+    const body = `<h1 id="a">A</h1>${paragraphs(14)}<h2 id="b">B</h2><h2 id="c">C</h2>${paragraphs(3)}`;
+    const chapter = await openChapter(page, {
+      body,
+      globals: { chapterPageId: { chapterinfo: [{ key: 'a' }, { key: 'b' }, { key: 'c' }] } },
+    });
+    const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
+    const pageB = await chapter.call<number>('Nerio.PageNavi.getContentsPageNumberByID', 'b');
+    expect(pageB).toBeGreaterThan(1);
+    expect(report!.args[4]).toBe(`1:${pageB}:${pageB}`);
+  });
+});
+
+test.describe('page-wide handlers', () => {
+  test('the opacity ramp goes from 0.97 to 1 in three steps and never above 1', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(1) });
+    const written = await chapter.eval(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const values: string[] = [];
+          document.body.style.opacity = '0.97';
+          new MutationObserver(() => {
+            values.push(document.body.style.opacity);
+            if (document.body.style.opacity === '1') setTimeout(() => resolve(values), 100);
+          }).observe(document.body, { attributes: true, attributeFilter: ['style'] });
+          (window as unknown as Win).Nerio.onFadeOut();
+        }),
+    );
+    expect(written.map(Number)).toEqual([0.98, 0.99, 1]);
+  });
+
+  test('a style sheet added after rendering is emptied; one from before is kept', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(1), render: false });
+    await chapter.eval(() => {
+      const early = document.createElement('style');
+      early.textContent = 'p { color: red; } h1 { color: blue; }';
+      document.head.appendChild(early);
+    });
+    await chapter.call('Nerio.onChapterRendered');
+    await chapter.call('Nerio.onStyleSheetCheck');
+    const earlyRules = await chapter.eval(() => document.styleSheets[document.styleSheets.length - 1]!.cssRules.length);
+    expect(earlyRules).toBe(2);
+    await chapter.eval(() => {
+      const late = document.createElement('style');
+      late.textContent = 'p { color: red; } h1 { color: blue; } li { color: green; }';
+      document.head.appendChild(late);
+    });
+    await chapter.call('Nerio.onStyleSheetCheck');
+    expect(await chapter.eval(() => [document.styleSheets.length, document.styleSheets[document.styleSheets.length - 1]!.cssRules.length])).toEqual([
+      (await chapter.global<number>('stylesheetsLength')) + 1,
+      0,
+    ]);
+  });
+
+  test('touch ends are cancelled and the renderer selection never persists', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(2) });
+    const cancelled = await chapter.eval(() => {
+      const event = new TouchEvent('touchend', { cancelable: true, bubbles: true });
+      document.body.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(cancelled).toBe(true);
+    const ranges = await chapter.eval(async () => {
+      document.getSelection()!.selectAllChildren(document.body);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return document.getSelection()!.rangeCount;
+    });
+    expect(ranges).toBe(0);
+  });
+
+  test('the log stays silent until the debug switch is set', async ({ page }) => {
+    const chapter = await openChapter(page, { body: paragraphs(1) });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await chapter.eval(() => (window as unknown as Win).NERIO.log('quiet'));
+    await chapter.setGlobals({ isDebug: true });
+    await chapter.eval(() => (window as unknown as Win).NERIO.log('heard'));
+    expect(lines).toEqual(['<< [nerio_jslog] = heard']);
+    expect(await chapter.callsOf('log')).toEqual([]);
+  });
+});
