@@ -33,5 +33,11 @@ export default defineConfig({
       name: 'phone',
       use: { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true },
     },
+    {
+      // A 6-inch e-ink reader: large CSS viewport at device scale 1. Layout-heavy suites run here too.
+      name: 'eink',
+      testMatch: ['geometry/**/*.test.ts', 'positions/**/*.test.ts'],
+      use: { viewport: { width: 758, height: 1024 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true },
+    },
   ],
 });

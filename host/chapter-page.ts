@@ -25,7 +25,7 @@ export interface ChapterPageOptions {
   /** The chapter's own head content (its style links and style elements), as the book has it. */
   head?: string;
   /** The host's globals; written before any script runs. */
-  globals: ChapterPageGlobals & Record<string, unknown>;
+  globals: ChapterPageGlobals;
   /** Where the engine script is loaded from. */
   engineScriptUrl: string;
   /** Base address for the chapter's relative links and images. */
@@ -83,7 +83,8 @@ export function pageRule(pref: PagePreference): string {
     : `html { margin: 0; padding: 0; }`;
   // Horizontal padding of a block broken into columns repeats in every column: each page keeps
   // its side margins.
-  const body = `body { margin: 0; padding: ${paddingTop}px ${bodyMargin}% 0 ${bodyMargin}%; box-sizing: border-box; }`;
+  // The reader's margins win over the book's own.
+  const body = `body { margin: 0 !important; padding: ${paddingTop}px ${bodyMargin}% 0 ${bodyMargin}% !important; box-sizing: border-box; }`;
   return `${html}\n${body}\nimg { max-width: 100%; }`;
 }
 

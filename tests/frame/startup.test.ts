@@ -4,7 +4,7 @@ import { paragraphs } from '../support/text';
 
 type Win = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
-async function htmlRule(chapter: Chapter): Promise<Record<string, string>> {
+async function htmlRule(chapter: Chapter): Promise<Partial<Record<string, string>>> {
   return chapter.eval(() => {
     for (const sheet of Array.from(document.styleSheets)) {
       for (const rule of Array.from(sheet.cssRules)) {

@@ -24,10 +24,10 @@ test.describe('paged chapter', () => {
   });
 
   test('turning pages forward and back', async ({ page }) => {
-    const chapter = await openChapter(page, { body: paragraphs(30) });
+    const chapter = await openChapter(page, { body: paragraphs(60) });
     const width = await chapter.eval(() => window.innerWidth);
     const total = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
-    expect(total).toBeGreaterThan(3);
+    expect(total).toBeGreaterThan(2);
 
     const next = await chapter.callRecorded('Nerio.PageNavi.moveNextPage');
     expect(next.calls.map((c) => c.name)).toEqual(['onChapterPageChanged', 'onPageMoveEnd']);

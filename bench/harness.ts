@@ -1,0 +1,76 @@
+/**
+ * Benchmark harness: each benchmark times the engine and a baseline side by side in the same
+ * browser, alternating runs so that machine noise hits both alike, and reports medians and their
+ * ratio.
+ */
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { chromiumExecutable } from '../tests/support/chromium';
+
+export interface Benchmark {
+  name: string;
+  /** What the baseline is, in a few words. */
+  baseline: string;
+  runs?: number;
+  /** Prepares a fresh page and returns the engine's time for one run, in milliseconds. */
+  engine(page: Page): Promise<number>;
+  /** Prepares a fresh page and returns the baseline's time for one run, in milliseconds. */
+  reference(page: Page): Promise<number>;
+}
+
+export interface BenchResult {
+  name: string;
+  baseline: string;
+  engineMs: number;
+  baselineMs: number;
+  ratio: number;
+  runs: number;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumExecutable(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<BenchResult> {
+  const runs = bench.runs ?? 9;
+  const engine: number[] = [];
+  const reference: number[] = [];
+  const context = await browser.newContext({ viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625 });
+  try {
+    // One warm-up of each, then alternate.
+    for (let i = -1; i < runs; i++) {
+      const first = await context.newPage();
+      const e = await bench.engine(first);
+      await first.close();
+      const second = await context.newPage();
+      const r = await bench.reference(second);
+      await second.close();
+      if (i >= 0) {
+        engine.push(e);
+        reference.push(r);
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  const engineMs = median(engine);
+  const baselineMs = median(reference);
+  return { name: bench.name, baseline: bench.baseline, engineMs, baselineMs, ratio: engineMs / baselineMs, runs };
+}
+
+export function formatTable(results: BenchResult[]): string {
+  const rows = [
+    ['operation', 'engine ms', 'baseline ms', 'ratio', 'baseline', 'runs'],
+    ...results.map((r) => [r.name, r.engineMs.toFixed(1), r.baselineMs.toFixed(1), r.ratio.toFixed(2), r.baseline, String(r.runs)]),
+  ];
+  const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
+  return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ')).join('\n');
+}

@@ -1,0 +1,25 @@
+/** Runs every benchmark in bench/ (files named *.bench.ts) and prints one table. */
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { type Benchmark, type BenchResult, formatTable, launch, runBenchmark } from './harness';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const only = process.argv[2];
+const files = readdirSync(here)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .filter((name) => !only || name.includes(only))
+  .sort();
+
+const browser = await launch();
+const results: BenchResult[] = [];
+try {
+  for (const file of files) {
+    const bench = (await import(pathToFileURL(join(here, file)).href)).default as Benchmark;
+    process.stderr.write(`running ${bench.name}…\n`);
+    results.push(await runBenchmark(browser, bench));
+  }
+} finally {
+  await browser.close();
+}
+console.log(formatTable(results));
