@@ -2,7 +2,10 @@ import { expect, test } from '@playwright/test';
 import { type Chapter, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
 
-type Win = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+/** The page's globals as these tests poke at them. */
+type Win = Record<string, Record<string, (...args: unknown[]) => unknown>>;
+type Pref = { width: number; height: number };
+type Device = { dpi: number };
 
 async function htmlRule(chapter: Chapter): Promise<Partial<Record<string, string>>> {
   return chapter.eval(() => {
@@ -37,8 +40,8 @@ test.describe('width correction at load', () => {
         deviceInfo: { dpi: 2.625 },
         render: false,
       });
-      const pref = await chapter.global<Win>('pagePreference');
-      const device = await chapter.global<Win>('deviceInfo');
+      const pref = await chapter.global<Pref>('pagePreference');
+      const device = await chapter.global<Device>('deviceInfo');
       expect(pref.width).toBe(c.corrected ? c.viewport : c.width);
       expect(device.dpi).toBe(c.corrected ? 1080 / c.viewport : 2.625);
       expect(await chapter.global('viewPageWidth')).toBe(c.corrected ? c.viewport : c.width);
@@ -53,7 +56,7 @@ test.describe('width correction at load', () => {
       render: false,
     });
     expect(await htmlRule(chapter)).toEqual({ height: '730px', columnWidth: '411px', maxWidth: '411px' });
-    expect((await chapter.global<Win>('pagePreference')).height).toBe(730);
+    expect((await chapter.global<Pref>('pagePreference')).height).toBe(730);
   });
 
   test('two-page mode splits the screen minus the gap into two columns', async ({ page }) => {
@@ -79,7 +82,7 @@ test.describe('width correction at load', () => {
       globals: { screenSizeW: 1233, screenSizeH: 2193 },
       render: false,
     });
-    const pref = await chapter.global<Win>('pagePreference');
+    const pref = await chapter.global<Pref>('pagePreference');
     expect(pref.height).toBeCloseTo(2193 / (1233 / 411), 9);
   });
 });
@@ -121,7 +124,7 @@ test.describe('completion report', () => {
       expect(args).toHaveLength(9);
       const pages = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
       expect(args[0]).toBe(pages);
-      const pref = await chapter.global<Win>('pagePreference');
+      const pref = await chapter.global<Pref>('pagePreference');
       expect(args[1]).toBe(
         `{width: '${pref.width}', height: '${pref.height}', verticalview: 'false', twopage: 'false', marginTop: '20', paddingTop: '10', bodyMargin: '5', screenPage: '1'}`,
       );
@@ -133,7 +136,7 @@ test.describe('completion report', () => {
         expect(args[7]).toBeUndefined();
       } else {
         expect(args[3]).toBe('/HTML/BODY/P[1]');
-        expect(args[7]).toBe(`{dpi: '${(await chapter.global<Win>('deviceInfo')).dpi}', IsUpOSVersion: '1'}`);
+        expect(args[7]).toBe(`{dpi: '${(await chapter.global<Device>('deviceInfo')).dpi}', IsUpOSVersion: '1'}`);
       }
       expect(await chapter.eval(() => document.body.style.visibility)).toBe('visible');
       expect(await chapter.global('stylesheetsLength')).toBe(await chapter.eval(() => document.styleSheets.length));
@@ -148,7 +151,7 @@ test.describe('completion report', () => {
       globals: { sXPath: '/HTML/BODY/DIV[9]' },
     });
     const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
-    expect(report!.args[3]).toBe((await chapter.global<Win>('deviceInfo')).dpi);
+    expect(report!.args[3]).toBe((await chapter.global<Device>('deviceInfo')).dpi);
   });
 
   test('two-page filler follows a half-filled last screen; the report keeps the count before it', async ({ page }) => {
@@ -160,14 +163,14 @@ test.describe('completion report', () => {
     });
     const before = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
     const contentWidth = await chapter.eval(() => Math.max(document.documentElement.scrollWidth, document.body.scrollWidth));
-    const width = (await chapter.global<Win>('pagePreference')).width;
+    const width = (await chapter.global<Pref>('pagePreference')).width;
     expect(before).toBeGreaterThan(1);
     expect(contentWidth % width).toBeGreaterThan(0);
     await chapter.call('Nerio.onChapterRendered');
     const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
     expect(report!.args[0]).toBe(before);
     const filler = await chapter.eval(() => document.body.lastElementChild!.outerHTML);
-    expect(filler).toBe(`<hr style="height: ${Math.trunc((await chapter.global<Win>('pagePreference')).height)}px; visibility:hidden;">`);
+    expect(filler).toBe(`<hr style="height: ${Math.trunc((await chapter.global<Pref>('pagePreference')).height)}px; visibility:hidden;">`);
   });
 
   test('a second completion keeps the first read-aloud calculator and sends a second report', async ({ page }) => {
