@@ -1,0 +1,122 @@
+/**
+ * Position paths: the stored form of every reading position, bookmark, mark and hit. A path names
+ * a node by its element steps from the root (one-based index among same-named siblings, never
+ * written as [1]), an optional text step and an optional ":" offset, as in
+ * /HTML/BODY/DIV[2]/P[3]/text()[2]:17. Hosts keep these texts for years, so the form never changes.
+ */
+import type { PathEvaluator } from '../../host/xpath';
+import { StringBuffer } from '../frame/string-buffer';
+
+const ELEMENT_NODE = 1;
+const TEXT_NODE = 3;
+
+/** One-based index of an element among its earlier siblings of exactly the same tag name. */
+export function getElementIdx(element: Element): number {
+  let index = 1;
+  for (let sibling = element.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+    if (sibling.tagName === element.tagName) index++;
+  }
+  return index;
+}
+
+/** "/text()" for the first text-node child of its parent, "/text()[k]" for the k-th. */
+export function getTextNodeXPath(text: Node): string {
+  const parent = text.parentNode;
+  if (!parent) return '';
+  let k = 0;
+  for (let child = parent.firstChild; child; child = child.nextSibling) {
+    if (child.nodeType === TEXT_NODE) k++;
+    if (child === text) return k > 1 ? `/text()[${k}]` : '/text()';
+  }
+  return '';
+}
+
+/** The path of a node; an offset other than no value or the number -1 is appended after ":". */
+export function getElementXPath(node: Node | null | undefined, offset?: unknown): string {
+  const buffer = new StringBuffer();
+  let element: Node | null = null;
+  let text: Node | null = null;
+  if (node && node.nodeType === TEXT_NODE) {
+    text = node;
+    element = node.parentNode;
+  } else if (node && node.nodeType === ELEMENT_NODE) {
+    element = node;
+  }
+  const chain: Element[] = [];
+  for (let current = element; current && current.nodeType === ELEMENT_NODE; current = current.parentNode) {
+    chain.push(current as Element);
+  }
+  for (let i = chain.length - 1; i >= 0; i--) {
+    const step = chain[i]!;
+    const index = getElementIdx(step);
+    buffer.append('/').append(step.tagName);
+    if (index > 1) buffer.append(`[${index}]`);
+  }
+  if (text) buffer.append(getTextNodeXPath(text));
+  if (offset !== undefined && offset !== null && offset !== -1) buffer.append(':').append(String(offset));
+  return buffer.toString();
+}
+
+/** Removes the first "XPATH=" marker, wherever it stands. */
+export function removeMarker(path: string): string {
+  return path.replace('XPATH=', '');
+}
+
+/**
+ * The location path evaluated for a stored path: "/" before it, after dropping its first
+ * character when it does not name the body. Builder paths thus become a "//HTML/BODY…" search,
+ * which finds the same node in a chapter; older relative forms keep working.
+ */
+export function locationPath(path: string): string {
+  const body = path.toLowerCase().includes('html/body') ? path : path.substring(1);
+  return '/' + body;
+}
+
+/** Resolves stored paths against the chapter document. */
+export class PathResolver {
+  constructor(private readonly evaluator: PathEvaluator) {}
+
+  /** The usual reading: marker removed, first-character rule, first node in document order. */
+  resolve(path: string): Node | null {
+    return this.evaluator.first(locationPath(removeMarker(path)));
+  }
+
+  /** First-character rule only (no marker removal). */
+  resolveKeepingMarker(path: string): Node | null {
+    return this.evaluator.first(locationPath(path));
+  }
+
+  /** "/" before the path, nothing else. */
+  resolveDirect(path: string): Node | null {
+    return this.evaluator.first('/' + path);
+  }
+}
+
+/** A resolved position as readers measure it. */
+export interface MeasuredPosition {
+  range: Range;
+  /** The text node's text without ";", or "" for an element. */
+  text: string;
+  isText: boolean;
+}
+
+/**
+ * The range readers measure a resolved position by: the empty range at the offset inside a text
+ * node (the whole node when the offset is past its end), or the contents of any other node.
+ */
+export function measuringRange(doc: Document, node: Node, offset: unknown): MeasuredPosition {
+  let at = Number.parseInt(String(offset), 10);
+  if (Number.isNaN(at) || at < 0) at = 0;
+  const range = doc.createRange();
+  if (node.nodeType === TEXT_NODE) {
+    const length = (node as Text).length;
+    if (length < at) range.selectNodeContents(node);
+    else {
+      range.setStart(node, at);
+      range.setEnd(node, at);
+    }
+    return { range, text: (node.textContent ?? '').replace(/;/g, ''), isText: true };
+  }
+  range.selectNodeContents(node);
+  return { range, text: '', isText: false };
+}
