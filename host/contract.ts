@@ -152,10 +152,10 @@ export interface NerioBridge {
   onReturnCurrentPageXPath(path: string | undefined): void;
   onReturnPageNumberByXPath(page: number | string, annotationId: unknown): void;
   onReturnPageNumberByXPathToRunnable(page: number): void;
-  onReturnPageNumberByHeadingID(page: number): void;
+  onReturnPageNumberByHeadingID(page: number | undefined): void;
   onReturnVerticalYByXPath(y: number): void;
-  onReturnCurrentScrollXPath(path: string): void;
-  onReturnFirstVisibleXPathFromPosition(path: string): void;
+  onReturnCurrentScrollXPath(path: string | undefined): void;
+  onReturnFirstVisibleXPathFromPosition(path: string | undefined): void;
 
   // Selection
   onReturnSelectWord(rects: string): void;

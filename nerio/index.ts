@@ -12,9 +12,18 @@ import { JSONtoString } from './frame/record-text';
 import { ChapterStartup } from './frame/startup';
 import { StringBuffer } from './frame/string-buffer';
 import { SovraUtil } from './frame/utilities';
+import { PositionLists } from './frame/position-lists';
+import { deliver } from './frame/deliver';
+import { CurrentPagePosition } from './geometry/current-page';
+import { FirstVisibleSearch } from './geometry/first-visible';
 import { PageNavigator } from './geometry/navigation';
+import { PageStart, getPageStartNodeOffset, isCurrentPageStartElement } from './geometry/page-start';
 import { PageGeometry } from './geometry/pages';
+import { textBetween } from './geometry/path-text';
+import { PathResolver, getElementIdx, getElementXPath, getTextNodeXPath } from './geometry/paths';
+import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
+import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
 
 const win = window as HostWindow;
@@ -24,6 +33,19 @@ const values = new EngineValues();
 const log = createLog(values, console);
 const geometry = new PageGeometry(host);
 const navigator = new PageNavigator(host, geometry);
+const resolver = new PathResolver(host.paths);
+const pageStart = new PageStart();
+const currentPage = new CurrentPagePosition(host, geometry, pageStart, log);
+const positionPages = new PositionPages(host, geometry, resolver, log);
+const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
+const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
+const lists = new PositionLists(host, geometry, positionPages, vertical);
+
+/** Position of the page on screen: the image that starts it, or the text at the probe point. */
+function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
+  if (host.settings.isPaged()) return currentPage.getCurrentPageImageXPath() ?? currentPage.getCurrentPageXPath(pageIndex, withText);
+  return vertical.getPageXPathVertical(pageIndex, withText);
+}
 
 const startup = new ChapterStartup(
   host,
@@ -32,19 +54,19 @@ const startup = new ChapterStartup(
   {
     ensureSelection: () => {},
     ensureMarks: () => {},
-    restoreStartPosition: () => {},
+    restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
       if (typeof current !== 'function') throw new TypeError('TTSCalc is not a constructor');
       globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil();
+      globals.SovraUtils = new SovraUtil(lists);
     },
-    verticalPosition: () => 1,
+    verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
-    bookmarkPositionList: () => '',
-    memoPositionList: () => '',
+    bookmarkPositionList: (pageCount) => lists.onBookmarkListProcess(pageCount),
+    memoPositionList: (pageCount) => lists.onHighMemoListProcess(pageCount),
     drawStoredMarks: () => {},
   },
   log,
@@ -83,6 +105,13 @@ Object.assign(win, ENGINE_CONSTANTS, {
   getContentHeight(): number {
     return geometry.contentHeight();
   },
+  getXpathText(startPath: string, startOffset: number, endPath: string, endOffset: number): string | undefined {
+    const text = textBetween(host.doc, resolver, startPath, startOffset, endPath, endOffset);
+    return text === undefined ? undefined : deliver(host, 'onReturnXpathText', text);
+  },
+  moveFirstScrollProcess: () => positionPages.moveFirstScrollProcess(),
+  onBookmarkListProcess: (pageCount: number) => lists.onBookmarkListProcess(pageCount),
+  onHighMemoListProcess: (pageCount: number) => lists.onHighMemoListProcess(pageCount),
   Nerio: {
     VERSION: '1.0',
     onImageCompile: () => startup.onImageCompile(),
@@ -91,6 +120,25 @@ Object.assign(win, ENGINE_CONSTANTS, {
     onBodyVisibility: () => startup.onBodyVisibility(),
     onFadeOut: () => startup.onFadeOut(),
     onStyleSheetCheck: () => startup.onStyleSheetCheck(),
+    onChapterListProcess: () => contentsPageList(host, geometry),
+    onGetCurrentPageXPath: (pageIndex: unknown, withText: unknown) =>
+      deliver(host, 'onReturnCurrentPageXPath', currentPagePath(pageIndex, withText)),
+    onGetPageNumberByXPath: (path: string, offset: unknown, endPath: unknown, annotationId: unknown) =>
+      deliver(host, 'onReturnPageNumberByXPath', positionPages.pageWithFractions(path, offset, endPath, annotationId), annotationId),
+    onGetPageNumberByXPathToRunnable: (path: string, offset: unknown) =>
+      deliver(host, 'onReturnPageNumberByXPathToRunnable', Number(positionPages.getPageNumberByXPath(path, offset))),
+    onGetPageNumberById: (id: string) => deliver(host, 'onReturnPageNumberByHeadingID', positionPages.getPageNumberById(id)),
+    onGetYPositionByXPathVetical: (pathOrId: string, offset: unknown) =>
+      deliver(host, 'onReturnVerticalYByXPath', vertical.devicePosition(pathOrId, offset)),
+    onGetCurrentScrollXPath: (scroll: number) => deliver(host, 'onReturnCurrentScrollXPath', vertical.getScrollXPathVertical(scroll)),
+    onGetFirstVisibleXPathFromPosition: (path: unknown, offset: unknown, direction: unknown) =>
+      deliver(
+        host,
+        'onReturnFirstVisibleXPathFromPosition',
+        host.settings.isPaged()
+          ? firstVisible.getFirstVisibleXPathFromPosition(path, offset, direction)
+          : vertical.getPageXPathVertical(host.settings.pageMoveInfo.pagenumInChapter, false),
+      ),
     PageNavi: {
       getTotalPage: () => geometry.totalPages(),
       getCurrentPageNumber: () => geometry.currentPageNumber(),
@@ -101,9 +149,44 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getContentsPageNumberByID: (id: string) => geometry.contentsPageOfId(id),
     },
     PageInfo: {
+      get pageStartNode() {
+        return pageStart.node;
+      },
+      set pageStartNode(node: Node | undefined) {
+        pageStart.node = node;
+      },
+      get pageNodeOffset() {
+        return pageStart.offset;
+      },
+      set pageNodeOffset(offset: number | undefined) {
+        pageStart.offset = offset;
+      },
       getCurrentChapterPageNum: () => host.settings.pageMoveInfo.pagenumInChapter,
+      getCurrentPageImageXPath: () => currentPage.getCurrentPageImageXPath(),
+      getCurrentPageXPath: (pageIndex: unknown, withText: unknown) => currentPage.getCurrentPageXPath(pageIndex, withText),
+      getCurrentPageStartElement: (x: number, y: number) => currentPage.getCurrentPageStartElement(x, y),
+      isCurrentPageStartElement: (node: Node | null | undefined) => isCurrentPageStartElement(node),
+      isCurrentPageByPosition: (node: Node | null | undefined) => currentPage.isCurrentPageByPosition(node),
+      getPageStartNodeOffset: (range: Range, node: Node, page?: unknown) => getPageStartNodeOffset(host, range, node, page),
+      isCurrentPageInfo: (path: string, offset: unknown) => currentPage.isCurrentPageInfo(path, offset),
+      getPageNumberByXPath: (path: string, offset: unknown, withText?: unknown) => positionPages.getPageNumberByXPath(path, offset, withText),
+      getPercentByXPathForLand: (path: string, offset: unknown, pageCount: number, isEnd: unknown, withText: unknown) =>
+        positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, withText),
+      getPageNumberById: (id: string) => positionPages.getPageNumberById(id),
+      getPageXPathVertical: (pageIndex: unknown, withText?: unknown) => vertical.getPageXPathVertical(pageIndex, withText),
+      isPageStartByPosition: (node: Node | null | undefined, page: unknown) => vertical.isPageStartByPosition(node, page),
+      getScrollXPathVertical: (scroll: number) => vertical.getScrollXPathVertical(scroll),
+      getYPositionByXPathVertical: (path: string, offset: unknown, withText?: unknown) => vertical.getYPositionByXPathVertical(path, offset, withText),
+      getYPositionByIdVetical: (id: string) => vertical.getYPositionByIdVetical(id),
+      getFirstVisibleXPathFromPosition: (path: unknown, offset: unknown, direction: unknown) =>
+        firstVisible.getFirstVisibleXPathFromPosition(path, offset, direction),
+      findVisibleOffsetInNode: (node: Node, startX: number, endX: number, kind: string) => firstVisible.findVisibleOffsetInNode(node, startX, endX, kind),
     },
-    XPath: {},
+    XPath: {
+      getElementXPath: (node: Node | null | undefined, offset?: unknown) => getElementXPath(node, offset),
+      getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
+      getElementIdx: (element: Element) => getElementIdx(element),
+    },
     selection: {},
     Image: {},
     WordSearch: {},

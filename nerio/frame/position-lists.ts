@@ -1,0 +1,90 @@
+/**
+ * The lists reported with every chapter completion: where the host's bookmarks and highlights or
+ * memos lie in the chapter, echoed by key so the host can match them to its records.
+ */
+import type { KeyItem, KeyListInfo } from '../../host/contract';
+import type { Host } from '../../host/host';
+import type { PageGeometry } from '../geometry/pages';
+import type { PositionPages } from '../geometry/position-pages';
+import type { VerticalPositions } from '../geometry/vertical';
+
+export class PositionLists {
+  constructor(
+    private readonly host: Host,
+    private readonly geometry: PageGeometry,
+    private readonly pages: PositionPages,
+    private readonly vertical: VerticalPositions,
+  ) {}
+
+  private items(name: 'bookmarklistInfo' | 'memolistInfo'): KeyItem[] | undefined {
+    const info = this.host.settings.global(name);
+    return info && info.list ? info.list : undefined;
+  }
+
+  /** key,f<place> per bookmark, joined by ";". */
+  onBookmarkListProcess(pageCount: number): string {
+    const items = this.items('bookmarklistInfo');
+    if (!items) return '';
+    const vertical = this.host.settings.isVerticalTrue();
+    return items
+      .map((item) => {
+        const pieces = item.key.split(':');
+        const [path, offset] = pieces.length === 2 ? [pieces[0]!, pieces[1]!] : pieces.length === 1 ? [item.key, -1] : ['', -1];
+        // In paged mode the bookmark's own offset is not used: a bookmark marks its page.
+        const place = vertical
+          ? this.vertical.getYPositionByXPathVertical(path, offset, true)
+          : this.pages.getPercentByXPathForLand(path, 0, pageCount, false, true);
+        return `${item.key},f${place}`;
+      })
+      .join(';');
+  }
+
+  /** key,f<start>,f<end> per highlight or memo (key = start "!" end), joined by ";". */
+  onHighMemoListProcess(pageCount: number): string {
+    const items = this.items('memolistInfo');
+    if (!items) return '';
+    const vertical = this.host.settings.isVerticalTrue();
+    return items
+      .map((item) => {
+        const [start, end] = item.key.split('!');
+        if (end === undefined) throw new Error(`memo key without "!": ${item.key}`);
+        if (vertical) {
+          const height = this.geometry.contentHeight();
+          const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0)) / height;
+          return `${item.key},f${top(start!)},f${top(end)}`;
+        }
+        const from = this.pages.getPercentByXPathForLand(start!, 0, pageCount, false, false);
+        const to = this.pages.getPercentByXPathForLand(end, 0, pageCount, true, false);
+        return `${item.key},f${from},f${to}`;
+      })
+      .join(';');
+  }
+
+  /**
+   * Takes new bookmark and memo lists from the host and reports their places again; nothing is
+   * sent when both come out empty.
+   */
+  reloadAnnotations(bookmarkJSON: unknown, highAndMemoJSON: unknown): void {
+    const pageCount = this.geometry.totalPages();
+    let bookmarks = '';
+    let memos = '';
+    if (bookmarkJSON && bookmarkJSON !== '[') {
+      this.replaceList('bookmarklistInfo', JSON.parse(String(bookmarkJSON)) as KeyItem[]);
+      bookmarks = this.onBookmarkListProcess(pageCount);
+    }
+    if (highAndMemoJSON && highAndMemoJSON !== '[') {
+      this.replaceList('memolistInfo', JSON.parse(String(highAndMemoJSON)) as KeyItem[]);
+      memos = this.onHighMemoListProcess(pageCount);
+    }
+    if (bookmarks !== '' || memos !== '') this.host.bridge.call('onreloadAnnotationsFromJSon', bookmarks, memos);
+  }
+
+  /** The new list stays in the host's record, so a later completion reports it too. */
+  private replaceList(name: 'bookmarklistInfo' | 'memolistInfo', list: KeyItem[]): void {
+    const { settings } = this.host;
+    const info = settings.global(name);
+    // A chapter opened without annotations has no record yet; the reload makes one rather than fail.
+    if (info) info.list = list;
+    else settings.setGlobal(name, { list } satisfies KeyListInfo);
+  }
+}

@@ -1,0 +1,53 @@
+/** Hit tests at viewport points: the element under a point and the caret position at a point. */
+
+export interface CaretPosition {
+  node: Node;
+  offset: number;
+  /** The collapsed range at the caret, for measuring. */
+  range: Range;
+}
+
+/** Names of the engine's mark overlays, which lie above the text and must be looked through. */
+const MARK_NAMES = new Set(['ZOR_HIGHLIGHT', 'ZOR_MEMO']);
+
+export function isMarkOverlay(node: Node | null | undefined): node is HTMLElement {
+  return !!node && node.nodeType === 1 && MARK_NAMES.has((node as Element).tagName);
+}
+
+/** Whether the document view offers a caret hit test at all. */
+export function hasCaretHitTest(doc: Document): boolean {
+  return typeof doc.caretRangeFromPoint === 'function' || typeof doc.caretPositionFromPoint === 'function';
+}
+
+export function caretAt(doc: Document, x: number, y: number): CaretPosition | null {
+  if (typeof doc.caretRangeFromPoint === 'function') {
+    const range = doc.caretRangeFromPoint(x, y);
+    return range ? { node: range.startContainer, offset: range.startOffset, range } : null;
+  }
+  if (typeof doc.caretPositionFromPoint === 'function') {
+    const position = doc.caretPositionFromPoint(x, y);
+    if (!position) return null;
+    const range = doc.createRange();
+    range.setStart(position.offsetNode, position.offset);
+    return { node: position.offsetNode, offset: position.offset, range };
+  }
+  throw new Error('this document view has no caret hit test');
+}
+
+/** Runs `test` with a mark overlay pushed below the text, then puts its stacking order back. */
+export function withMarkLowered<T>(mark: HTMLElement, test: () => T): T {
+  const zIndex = mark.style.zIndex;
+  mark.style.zIndex = '-1000';
+  try {
+    return test();
+  } finally {
+    mark.style.zIndex = zIndex;
+  }
+}
+
+/** The element at a point, looking through a mark overlay to what lies under it. */
+export function elementThroughMarks(doc: Document, x: number, y: number): Element | null {
+  const first = doc.elementFromPoint(x, y);
+  if (isMarkOverlay(first)) return withMarkLowered(first, () => doc.elementFromPoint(x, y));
+  return first;
+}
