@@ -83,9 +83,11 @@ function preModel(cmu: Record<string, string>, english: Map<string, string>): [s
   }
   for (const c of 'abcdefghijklmnopqrstuvwxyz') for (let n = 3; n <= 7; n++) out.push([c.repeat(n), letterReading(c).repeat(n)]);
   for (const [c, n] of [['a', 320], ['o', 260], ['z', 240], ['e', 180], ['h', 150]] as const) out.push([c.repeat(n), letterReading(c).repeat(n)]);
+  const seen = new Set<string>();
+  const unique = out.filter(([k]) => !seen.has(k) && !!seen.add(k));
   // The same token sometimes reaches the list twice from two sources; the reader keeps both.
-  out.push(['okay', '오케이']);
-  return out;
+  unique.push(['okay', '오케이']);
+  return unique;
 }
 
 export function buildCurated(cmu: Record<string, string>, english: [string, string][]): {
