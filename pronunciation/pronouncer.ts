@@ -13,8 +13,8 @@
 //  3. every blank-separated Hangul word by kor_change.txt (whole word, else its
 //     longest listed prefix), the rest by the sound-change table.
 // When a key has two values the first one in the file wins.
-import { compose, decompose, isSyllable } from './hangul';
-import { readCmudict, readIdioms, readLexicon, readTable, readWordList } from './readers';
+import { compose, decompose } from './hangul';
+import { readIdioms, readLexicon, readTable, readWordList } from './readers';
 import { KoreanRules } from './rules';
 
 export const DATA_FILES = [
@@ -187,5 +187,3 @@ export class Pronouncer {
   }
 }
 
-export const isHangulWord = (w: string): boolean => [...w].every(isSyllable);
-export { readCmudict };
