@@ -15,7 +15,7 @@ export function readDebian(which: keyof typeof DEBIAN): string {
   const { path, pkg } = DEBIAN[which];
   if (!existsSync(path)) {
     throw new Error(
-      `${path} is missing: install the Debian package "${pkg}" (apt-get install -y ${pkg}, or run scripts/pronunciation/install-sources.sh)`,
+      `${path} is missing: install the Debian package "${pkg}" (apt-get install -y ${pkg}; the test command installs it)`,
     );
   }
   return readFileSync(path, 'utf8');
