@@ -25,6 +25,7 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+import { WordSearch, findInIndexMap } from './annotations/word-search';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -40,6 +41,7 @@ const positionPages = new PositionPages(host, geometry, resolver, log);
 const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
+const wordSearch = new WordSearch(host, positionPages);
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -189,7 +191,17 @@ Object.assign(win, ENGINE_CONSTANTS, {
     },
     selection: {},
     Image: {},
-    WordSearch: {},
+    WordSearch: {
+      get resultStringLength() {
+        return wordSearch.resultStringLength;
+      },
+      get textNodeList() {
+        return wordSearch.textNodeList;
+      },
+      searchInit: (text: unknown) => wordSearch.searchInit(text),
+      getPageNumFromXPaths: (paths: unknown) => wordSearch.getPageNumFromXPaths(paths),
+      findInIndexMap,
+    },
   },
 });
 
