@@ -77,10 +77,12 @@ export function pageRule(pref: PagePreference): string {
   const bodyMargin = integerPartOrZero(pref.bodyMargin);
   const paddingTop = integerPartOrZero(pref.paddingTop);
   const columnWidth = isTrueText(pref.twopage) ? (2 * width - integerPartOrZero(pref.twopageGap)) / 2 : width;
+  // The root is the containing block of the engine's overlays (marks, selection, speech
+  // highlight): they are placed at a line box's viewport top minus the top margin.
   const html = paged
     ? `html { height: ${height}px; -webkit-column-width: ${columnWidth}px; -webkit-column-gap: 0px; ` +
-      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; }`
-    : `html { margin: 0; padding: 0; }`;
+      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`
+    : `html { margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`;
   // Horizontal padding of a block broken into columns repeats in every column: each page keeps
   // its side margins.
   // The reader's margins win over the book's own.
