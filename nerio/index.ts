@@ -25,6 +25,9 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+// --- appearance (style changes, font faces, images) ---
+import { createAppearance } from './appearance/install';
+// --- end appearance ---
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -40,6 +43,9 @@ const positionPages = new PositionPages(host, geometry, resolver, log);
 const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
+// --- appearance ---
+const appearance = createAppearance(host, values, log);
+// --- end appearance ---
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -61,7 +67,7 @@ const startup = new ChapterStartup(
       globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists);
+      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
@@ -188,9 +194,13 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getElementIdx: (element: Element) => getElementIdx(element),
     },
     selection: {},
-    Image: {},
+    Image: appearance.image,
     WordSearch: {},
   },
 });
+
+// --- appearance ---
+Object.assign(win, appearance.globals);
+// --- end appearance ---
 
 startup.listen();
