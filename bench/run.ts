@@ -15,9 +15,11 @@ const browser = await launch();
 const results: BenchResult[] = [];
 try {
   for (const file of files) {
-    const bench = (await import(pathToFileURL(join(here, file)).href)).default as Benchmark;
-    process.stderr.write(`running ${bench.name}…\n`);
-    results.push(await runBenchmark(browser, bench));
+    const exported = (await import(pathToFileURL(join(here, file)).href)).default as Benchmark | Benchmark[];
+    for (const bench of Array.isArray(exported) ? exported : [exported]) {
+      process.stderr.write(`running ${bench.name}…\n`);
+      results.push(await runBenchmark(browser, bench));
+    }
   }
 } finally {
   await browser.close();

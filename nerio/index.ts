@@ -25,6 +25,7 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+import { WordSearch, findInIndexMap } from './annotations/word-search';
 // --- appearance (style changes, font faces, images) ---
 import { createAppearance } from './appearance/install';
 // --- end appearance ---
@@ -43,6 +44,7 @@ const positionPages = new PositionPages(host, geometry, resolver, log);
 const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
+const wordSearch = new WordSearch(host, positionPages);
 // --- appearance ---
 const appearance = createAppearance(host, values, log);
 // --- end appearance ---
@@ -195,7 +197,17 @@ Object.assign(win, ENGINE_CONSTANTS, {
     },
     selection: {},
     Image: appearance.image,
-    WordSearch: {},
+    WordSearch: {
+      get resultStringLength() {
+        return wordSearch.resultStringLength;
+      },
+      get textNodeList() {
+        return wordSearch.textNodeList;
+      },
+      searchInit: (text: unknown) => wordSearch.searchInit(text),
+      getPageNumFromXPaths: (paths: unknown) => wordSearch.getPageNumFromXPaths(paths),
+      findInIndexMap,
+    },
   },
 });
 

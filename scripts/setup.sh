@@ -1,11 +1,15 @@
 #!/usr/bin/env bash
-# Installs the npm packages, and Debian's Chromium and CJK fonts when they are missing.
+# Installs the npm packages, and when missing the Debian packages the tests need: Chromium and
+# CJK fonts for the browser tests, and the Hanja and Unicode tables the pronunciation data is
+# generated from.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need+=(chromium); fi
 if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need+=(fonts-noto-cjk); fi
+[ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)
+[ -f /usr/share/unicode/UnicodeData.txt ] || need+=(unicode-data)
 if [ "${#need[@]}" -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     echo "installing ${need[*]}"

@@ -4,19 +4,44 @@ import type { Log } from '../frame/log';
 import { describeFailure } from '../frame/log';
 import { shiftRectToPage } from './rect';
 
-/** Where the last page search found the page to start; every search clears it first. */
+/**
+ * Where the last page search found the page to start; every search clears it first. The start
+ * offset of a node found by the start test is measured character by character, and most searches
+ * overwrite it or never read it, so it is measured only when read.
+ */
 export class PageStart {
   node: Node | undefined = undefined;
-  offset: number | undefined = undefined;
+  private value: number | undefined = undefined;
+  private pending: (() => number | undefined) | undefined = undefined;
 
-  clear(): void {
-    this.node = undefined;
-    this.offset = undefined;
+  get offset(): number | undefined {
+    if (this.pending) {
+      const measure = this.pending;
+      this.pending = undefined;
+      this.value = measure();
+    }
+    return this.value;
   }
 
-  record(node: Node, offset: number | undefined): void {
+  set offset(offset: number | undefined) {
+    this.pending = undefined;
+    this.value = offset;
+  }
+
+  clear(): void {
+    this.record(undefined, undefined);
+  }
+
+  record(node: Node | undefined, offset: number | undefined): void {
     this.node = node;
     this.offset = offset;
+  }
+
+  /** Records a node whose offset is measured when first read. */
+  recordMeasured(node: Node, measure: () => number | undefined): void {
+    this.node = node;
+    this.value = undefined;
+    this.pending = measure;
   }
 }
 
@@ -93,7 +118,7 @@ export function findStartInNode(host: Host, start: PageStart, node: Node, test: 
       range.selectNodeContents(child);
       for (const rect of Array.from(range.getClientRects())) {
         if (test.child(leftOnPage(rect))) {
-          start.record(child, getPageStartNodeOffset(host, range, child, page));
+          start.recordMeasured(child, () => getPageStartNodeOffset(host, range, child, page));
           return true;
         }
       }
@@ -103,12 +128,14 @@ export function findStartInNode(host: Host, start: PageStart, node: Node, test: 
   range.selectNodeContents(node);
   for (const rect of Array.from(range.getClientRects())) {
     if (test.text(leftOnPage(rect))) {
-      start.record(node, undefined);
-      try {
-        start.offset = getPageStartNodeOffset(host, range, node, page);
-      } catch (error) {
-        log('page start offset: ' + describeFailure(error));
-      }
+      start.recordMeasured(node, () => {
+        try {
+          return getPageStartNodeOffset(host, range, node, page);
+        } catch (error) {
+          log('page start offset: ' + describeFailure(error));
+          return undefined;
+        }
+      });
       return true;
     }
   }

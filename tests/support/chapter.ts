@@ -46,6 +46,11 @@ export interface ChapterOptions {
   overrides?: OverrideRules;
   /** Call `onChapterRendered` after load (default true), as the host does. */
   render?: boolean;
+  /**
+   * Vertical chapters: make the view as tall as the chapter, as the host's view is (it scrolls
+   * the view itself, so a viewport y is a chapter y).
+   */
+  fullHeight?: boolean;
 }
 
 /** The phone used by most tests: 411×731 CSS pixels at 2.625 device pixels per CSS pixel. */
@@ -159,7 +164,15 @@ export class Chapter {
  * Opens a chapter page for `options`, waits for its load, and (unless told otherwise) reports the
  * chapter rendered, as the host does once layout is done.
  */
+/** The screen a page had before a full-height vertical view replaced it; restored on the next open. */
+const screens = new WeakMap<Page, { width: number; height: number }>();
+
 export async function openChapter(page: Page, options: ChapterOptions): Promise<Chapter> {
+  const screen = screens.get(page);
+  if (screen) {
+    screens.delete(page);
+    await page.setViewportSize(screen);
+  }
   const viewport = page.viewportSize() ?? { width: PHONE.width, height: PHONE.height };
   const dpi = await page.evaluate(() => window.devicePixelRatio).catch(() => PHONE.dpi);
   const base = defaultGlobals(viewport, dpi);
@@ -185,6 +198,12 @@ export async function openChapter(page: Page, options: ChapterOptions): Promise<
   await page.route(`${ORIGIN}/**`, (route) => serve(route, html));
   await page.goto(`${ORIGIN}/chapter.html`, { waitUntil: 'load' });
   const chapter = new Chapter(page);
+  if (options.fullHeight) {
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    const height = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body.scrollHeight));
+    screens.set(page, viewport);
+    await page.setViewportSize({ width: viewport.width, height: Math.ceil(height) });
+  }
   if (options.render !== false) {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await chapter.call('Nerio.onChapterRendered');
