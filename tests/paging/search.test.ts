@@ -69,6 +69,21 @@ test.describe('chapter search with page numbers', () => {
     expect(json.startsWith('[{"paragraph":"The lamp was lit. Another lamp waited.","startXPath":"/HTML/BODY/P/text():4","endXPath"')).toBe(true);
   });
 
+  test('context of a hit in a long and a short text node', async ({ page }) => {
+    const filler = (n: number) => Array.from({ length: n }, (_, i) => 'abcdefghij'[i % 10]).join('');
+    const long = (at: number) => `${filler(at)}ZZ${filler(198 - at)}`;
+    const cases: [text: string, context: string][] = [
+      [long(100), long(100).substring(77, 123)],
+      [long(10), long(10).substring(0, 33)],
+      [`${filler(30)}ZZ${filler(28)}`, `${filler(30)}ZZ${filler(28)}`],
+    ];
+    for (const [text, context] of cases) {
+      const paging = await openPagingPage(page, { body: `<p>${text}</p>`, render: false });
+      const { hits } = await search(paging, 'zz');
+      expect(hits.map((h) => h.paragraph), `${text.length} characters`).toEqual([context]);
+    }
+  });
+
   test('the word\'s case and trailing line breaks do not matter', async ({ page }) => {
     const paging = await openPagingPage(page, { body, render: false });
     const expected = (await search(paging, 'lamp')).json;
