@@ -56,6 +56,11 @@ function declarationText(declarations: Declarations | undefined): string {
     .join(' ');
 }
 
+/** The rules of the override sheet "sovracss", one per selector. */
+export function overrideSheetText(overrides?: OverrideRules): string {
+  return OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(overrides?.[selector])} }`).join('\n');
+}
+
 /** Script text of a value, safe inside a script element. */
 export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value ?? null)
@@ -98,9 +103,7 @@ export function buildChapterPage(options: ChapterPageOptions): string {
       return `var ${name} = ${scriptLiteral(value)};`;
     })
     .join('\n');
-  const overrides = OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(options.overrides?.[selector])} }`).join(
-    '\n',
-  );
+  const overrides = overrideSheetText(options.overrides);
   return [
     '<!DOCTYPE html>',
     `<html${options.lang ? ` lang="${escapeAttribute(options.lang)}"` : ''}>`,

@@ -26,6 +26,9 @@ import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
 import { WordSearch, findInIndexMap } from './annotations/word-search';
+// --- appearance (style changes, font faces, images) ---
+import { createAppearance } from './appearance/install';
+// --- end appearance ---
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -42,6 +45,9 @@ const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log)
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
 const wordSearch = new WordSearch(host, positionPages);
+// --- appearance ---
+const appearance = createAppearance(host, values, log);
+// --- end appearance ---
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -63,7 +69,7 @@ const startup = new ChapterStartup(
       globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists);
+      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
@@ -190,7 +196,7 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getElementIdx: (element: Element) => getElementIdx(element),
     },
     selection: {},
-    Image: {},
+    Image: appearance.image,
     WordSearch: {
       get resultStringLength() {
         return wordSearch.resultStringLength;
@@ -204,5 +210,9 @@ Object.assign(win, ENGINE_CONSTANTS, {
     },
   },
 });
+
+// --- appearance ---
+Object.assign(win, appearance.globals);
+// --- end appearance ---
 
 startup.listen();
