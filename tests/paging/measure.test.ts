@@ -22,7 +22,7 @@ test.describe('paging page measures', () => {
   test('page count of 1.005, 1.5 and 2.005 page heights', async ({ page }) => {
     const paging = await openPagingPage(page, {
       body: '<div id="block"></div>',
-      pagePreference: { height: 1000, paddingTop: 0 },
+      pagePreference: { height: 1000, paddingTop: 0, marginTop: 0 },
       render: false,
     });
     for (const [height, pages] of [
@@ -164,7 +164,7 @@ test.describe('paging page measures', () => {
   test('element top by id', async ({ page }) => {
     const paging = await openPagingPage(page, {
       body: `<div id="first">top</div>${paragraphs(2)}<p id="later">later</p>`,
-      pagePreference: { paddingTop: 0 },
+      pagePreference: { paddingTop: 0, marginTop: 0 },
       render: false,
     });
     const later = await paging.eval(() => document.getElementById('later')!.getBoundingClientRect().top);
@@ -193,7 +193,7 @@ test.describe('completion report', () => {
       { sXPath: '/HTML/BODY/P[900]/text():2', expected: () => 0 },
     ];
     for (const c of cases) {
-      const paging = await openPagingPage(page, { body, pagePreference: { paddingTop: 0 }, globals: { sXPath: c.sXPath } });
+      const paging = await openPagingPage(page, { body, pagePreference: { paddingTop: 0, marginTop: 0 }, globals: { sXPath: c.sXPath } });
       const tops = {
         late: await topOf(paging, '#late', 2),
         lateId: await paging.eval(() => document.getElementById('late')!.getBoundingClientRect().top),
