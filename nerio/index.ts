@@ -25,6 +25,8 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+import { NO_MARKS } from './selection/env';
+import { installSelection } from './selection/install';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -47,18 +49,30 @@ function currentPagePath(pageIndex: unknown, withText: unknown): string | undefi
   return vertical.getPageXPathVertical(pageIndex, withText);
 }
 
+// Text selection. The marks object takes NO_MARKS's place once it is wired.
+const selection = installSelection(host, values, geometry, log, {
+  readable: () => (globals.TTSCalc instanceof TTSCalc ? globals.TTSCalc : undefined),
+  marks: () => NO_MARKS,
+  positions: {
+    pageCount: () => geometry.totalPages(),
+    contentHeight: () => geometry.contentHeight(),
+    verticalTop: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
+    pagedFraction: (path, offset, pageCount, isEnd) => positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, false),
+  },
+});
+
 const startup = new ChapterStartup(
   host,
   values,
   geometry,
   {
-    ensureSelection: () => {},
+    ensureSelection: selection.ensureSelection,
     ensureMarks: () => {},
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
       if (typeof current !== 'function') throw new TypeError('TTSCalc is not a constructor');
-      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
+      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc, log);
     },
     createUtilities: () => {
       globals.SovraUtils = new SovraUtil(lists);
@@ -187,7 +201,7 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: {},
+    selection: { ...selection.commands },
     Image: {},
     WordSearch: {},
   },
