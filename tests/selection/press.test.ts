@@ -98,39 +98,42 @@ test.describe('word press', () => {
     }
   });
 
-  // Older renderers give that blank an all-zero box and the measurement falls back to the character
-  // before it; this one gives an empty box at the line's end. Either way it stays on its line.
-  test('the blank that ends a wrapped line measures on the line it ends', async ({ page }) => {
+  // Older renderers give the blank that ends a wrapped line an all-zero box; the measurement then
+  // takes the box of the character before it. The renderer's answer for that one blank is
+  // replaced here by the all-zero box such a renderer gives.
+  test('a blank with an all-zero box at a wrapped line end measures as the character before it', async ({ page }) => {
     const chapter = await open(page, paragraphs(1, 3));
     const boxes = await chapter.eval(() => {
       const node = document.querySelector('p')!.firstChild as Text;
       const range = document.createRange();
       let lineEnd = -1;
-      for (let i = 1; i < node.length - 1; i++) {
+      for (let i = 1; i < node.length - 1 && lineEnd < 0; i++) {
         range.setStart(node, i + 1);
         range.setEnd(node, i + 2);
-        const next = range.getBoundingClientRect();
+        const next = range.getBoundingClientRect().top;
         range.setStart(node, i - 1);
         range.setEnd(node, i);
-        const before = range.getBoundingClientRect();
-        if (node.data[i] === ' ' && next.top > before.top) {
-          lineEnd = i;
-          break;
-        }
+        if (node.data[i] === ' ' && next > range.getBoundingClientRect().top) lineEnd = i;
       }
-      range.setStart(node, lineEnd);
-      range.setEnd(node, lineEnd + 1);
-      const own = range.getBoundingClientRect();
       range.setStart(node, lineEnd - 1);
       range.setEnd(node, lineEnd);
       const previous = range.getBoundingClientRect();
+      const swallowed = (r: Range) => r.startContainer === node && r.startOffset === lineEnd && r.endOffset === lineEnd + 1;
+      const bounding = Range.prototype.getBoundingClientRect;
+      const lines = Range.prototype.getClientRects;
+      Range.prototype.getBoundingClientRect = function (this: Range) {
+        return swallowed(this) ? new DOMRect(0, 0, 0, 0) : bounding.call(this);
+      };
+      Range.prototype.getClientRects = function (this: Range) {
+        return swallowed(this) ? ([] as unknown as DOMRectList) : lines.call(this);
+      };
       const probe = (window as unknown as { selectionEvent: { probe(): { getCharacterRect(n: Node, i: number): DOMRect } } }).selectionEvent.probe();
       const measured = probe.getCharacterRect(node, lineEnd);
-      const ownBox = own.left === 0 && own.top === 0 && own.right === 0 && own.bottom === 0 ? previous : own;
-      return { expected: [ownBox.left, ownBox.top], previousTop: previous.top, measured: [measured.left, measured.top] };
+      Range.prototype.getBoundingClientRect = bounding;
+      Range.prototype.getClientRects = lines;
+      return { previous: [previous.left, previous.top, previous.right, previous.bottom], measured: [measured.left, measured.top, measured.right, measured.bottom] };
     });
-    expect(boxes.measured).toEqual(boxes.expected);
-    expect(boxes.measured[1]).toBe(boxes.previousTop);
+    expect(boxes.measured).toEqual(boxes.previous);
   });
 });
 
