@@ -29,6 +29,8 @@ import { WordSearch, findInIndexMap } from './annotations/word-search';
 // --- appearance (style changes, font faces, images) ---
 import { createAppearance } from './appearance/install';
 // --- end appearance ---
+import { NO_MARKS } from './selection/env';
+import { installSelection } from './selection/install';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -55,18 +57,30 @@ function currentPagePath(pageIndex: unknown, withText: unknown): string | undefi
   return vertical.getPageXPathVertical(pageIndex, withText);
 }
 
+// Text selection. The marks object takes NO_MARKS's place once it is wired.
+const selection = installSelection(host, values, geometry, log, {
+  readable: () => (globals.TTSCalc instanceof TTSCalc ? globals.TTSCalc : undefined),
+  marks: () => NO_MARKS,
+  positions: {
+    pageCount: () => geometry.totalPages(),
+    contentHeight: () => geometry.contentHeight(),
+    verticalTop: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
+    pagedFraction: (path, offset, pageCount, isEnd) => positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, false),
+  },
+});
+
 const startup = new ChapterStartup(
   host,
   values,
   geometry,
   {
-    ensureSelection: () => {},
+    ensureSelection: selection.ensureSelection,
     ensureMarks: () => {},
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
       if (typeof current !== 'function') throw new TypeError('TTSCalc is not a constructor');
-      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
+      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc, log, { host, values });
     },
     createUtilities: () => {
       globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload);
@@ -195,7 +209,7 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: {},
+    selection: { ...selection.commands },
     Image: appearance.image,
     WordSearch: {
       get resultStringLength() {

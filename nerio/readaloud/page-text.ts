@@ -8,7 +8,8 @@ import { JSONtoString } from '../frame/record-text';
 import { caretAt, isMarkOverlay, withMarkLowered } from '../geometry/hit-test';
 import { isCurrentPageStartElement } from '../geometry/page-start';
 import { PathCache, getElementXPath } from '../geometry/paths';
-import { type ReadableList, isBlockName } from './readable';
+import { isBlockElement } from './element-list';
+import type { ReadableList } from './readable';
 
 export const NOTHING_TO_READ = 'nonptag';
 export const RECORD_SEPARATOR = '/:';
@@ -153,7 +154,7 @@ export class PageText {
     if (!node) return null;
     if (node.nodeType === 3) return node;
     let current: Node | null = node;
-    while (current && current.nodeType === 1 && !isBlockName((current as Element).tagName)) current = current.parentNode;
+    while (current && current.nodeType === 1 && !isBlockElement(current)) current = current.parentNode;
     return current;
   }
 
@@ -164,10 +165,10 @@ export class PageText {
     const copy = entry.cloneNode(true) as Element;
     let linkLength = 0;
     for (const link of Array.from(copy.querySelectorAll('a'))) {
+      // The address as written: the app's chapters are files, where resolving adds no "http",
+      // and a chapter served over http would otherwise keep every note link.
       const target = link.getAttribute('href');
-      if (target === null) continue;
-      const address = (link as HTMLAnchorElement).href || target;
-      if (address.includes('http') || address.includes('www')) continue;
+      if (target === null || target.includes('http') || target.includes('www')) continue;
       const linkText = link.textContent ?? '';
       // A note number at the start of the entry is not read, and the host skips its characters.
       if (own.startsWith(linkText)) linkLength = linkText.length;
@@ -266,7 +267,7 @@ export class PageText {
       if (!element) return null;
       if (isRootOrBody(element)) return element;
       for (let current: Element | null = element; current; current = current.parentElement) {
-        if (isBlockName(current.tagName)) return current;
+        if (isBlockElement(current)) return current;
       }
       return null;
     } catch (error) {

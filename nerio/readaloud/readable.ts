@@ -13,16 +13,3 @@ export interface ReadableList {
   /** Whether `text` lies inside `element`; adds the text before it to `checksNodeOffset`. */
   checkInnerText(element: Node, text: Node): boolean;
 }
-
-/** Paragraphs and headings: the blocks speech and selection work in. */
-export function isBlockName(name: string): boolean {
-  const lower = name.toLowerCase();
-  if (lower === 'p') return true;
-  return lower.length >= 2 && lower[0] === 'h' && isCheckInteger(lower[1]!);
-}
-
-/** Whether a character's integer value is from 1 to 6 (the digit of a heading name). */
-export function isCheckInteger(character: string): boolean {
-  const value = Number.parseInt(character, 10);
-  return value > 0 && value < 7;
-}
