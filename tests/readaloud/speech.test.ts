@@ -179,10 +179,15 @@ test.describe('speech highlight', () => {
     expect(await highlightRects(chapter)).toEqual([]);
   });
 
-  test('page following in paged and vertical mode', async ({ page }) => {
-    const body = paragraphs(40);
-    const chapter = await openChapter(page, { body });
-    const width = await chapter.eval(() => window.innerWidth);
+  for (const twopage of ['false', 'true']) {
+    test(`page following, ${twopage === 'true' ? 'two pages' : 'one page'} to a screen`, async ({ page }) => {
+      const chapter = await openChapter(page, { body: paragraphs(40), pagePreference: { twopage, twopageGap: 40 } });
+      await followingCases(chapter);
+    });
+  }
+
+  async function followingCases(chapter: Chapter): Promise<void> {
+    const width = Number((await chapter.global<{ width: number }>('pagePreference')).width);
     await chapter.call('TTSCalc.movePage', '2');
     expect(await chapter.eval(() => window.scrollX)).toBe(2 * width);
     // The first text node whose start lies on each page.
@@ -210,7 +215,10 @@ test.describe('speech highlight', () => {
       const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', `${path}:00`, `${path}:05`, backward);
       expect(calls.map((c) => c.args[0]), `stretch on page ${p}`).toEqual(reported);
     }
-    const vertical = await openChapter(page, { body, pagePreference: { verticalview: 'true' }, fullHeight: true });
+  }
+
+  test('page following in vertical mode, and the readiness answer', async ({ page }) => {
+    const vertical = await openChapter(page, { body: paragraphs(40), pagePreference: { verticalview: 'true' }, fullHeight: true });
     const { calls } = await vertical.callRecorded('TTSCalc.drawTTSHighlight', '/HTML/BODY/P[20]/text():00', '/HTML/BODY/P[20]/text():05', false);
     const top = await vertical.eval(() => {
       const range = document.createRange();
