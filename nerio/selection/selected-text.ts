@@ -37,6 +37,8 @@ function innerPiece(node: Node, parent: Element, isEnd: boolean, endIndex: numbe
   const name = lowerName(parent);
   let piece = nodeText(node).replace(/[\n\r]/g, '');
   let out = '';
+  // Table cells are separated by a blank, the end's cell too.
+  let blank = '';
   const previousElement = (node as CharacterData).previousElementSibling;
   if (name === 'span' && node.previousSibling) {
     // inline continuation
@@ -49,15 +51,16 @@ function innerPiece(node: Node, parent: Element, isEnd: boolean, endIndex: numbe
   } else if ((name === 'table' || name === 'tr') && piece.trim() === '') {
     piece = '';
   } else if (name === 'td') {
-    piece = piece.trim() === '' ? '' : ' ' + piece;
+    if (piece.trim() === '') piece = '';
+    else blank = ' ';
   } else if (name === 'p' && lowerName(parent.parentElement) === 'td') {
-    piece = ' ' + piece;
+    blank = ' ';
   } else if (name === 'p' && (lowerName(previousElement) === 'span' || lowerName(previousElement) === 'strong')) {
     // inline continuation
   } else {
     out += '\n';
   }
-  if (piece !== '') out += isEnd ? nodeText(node).substring(0, endIndex) : piece;
+  if (piece !== '' || blank !== '') out += blank + (isEnd ? nodeText(node).substring(0, endIndex) : piece);
   const nextElement = (node as CharacterData).nextElementSibling;
   if (name === 'span' && lowerName(nextElement) === 'br') out += '\n';
   if (lowerName(nextElement) === 'br') out += '\n';

@@ -177,3 +177,20 @@ test.describe('delivery', () => {
     expect(right.calls[0]!.args).toEqual(right.calls[1]!.args);
   });
 });
+
+test.describe('without a caret hit test', () => {
+  test('handles find characters by searching the tree; right of a short line the right handle snaps to its end', async ({ page }) => {
+    const chapter = await open(page, '<p id="s">short line</p><p id="n">another paragraph of words</p>');
+    await press(chapter, '#s', 'short');
+    await chapter.eval(() => {
+      Object.defineProperty(document, 'caretRangeFromPoint', { value: undefined });
+      Object.defineProperty(document, 'caretPositionFromPoint', { value: undefined });
+    });
+    const line = await wordAt(chapter, '#s', 'line');
+    await call(chapter, 'moveRightStick', 350, line.y);
+    expect(await selectedWord(chapter)).toBe('short line');
+    const inWord = await charPoint(chapter, '#n', 'paragraph', true);
+    await call(chapter, 'moveRightStick', inWord.x + 2, inWord.y);
+    expect(await selectedWord(chapter)).toBe('short line\nanother paragraph');
+  });
+});
