@@ -4,6 +4,7 @@
  * runs across two text nodes is not found.
  */
 import type { Bridge } from '../host/bridge';
+import type { SearchHit } from '../nerio/annotations/word-search';
 import { FINDER_SPILTER } from '../nerio/frame/constants';
 import type { Log } from '../nerio/frame/log';
 import { describeFailure } from '../nerio/frame/log';
@@ -13,14 +14,6 @@ import type { PageMeasure } from './measure';
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-/** One hit as the host reads it; every value is text and the field order is fixed. */
-export interface SearchHit {
-  paragraph: string;
-  startXPath: string;
-  endXPath: string;
-  resultStringWordPos: string;
-  nPageIndex: string;
-}
 
 /**
  * The context of a hit at `at`: a text of at most three context lengths whole, else from one
