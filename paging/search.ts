@@ -14,7 +14,6 @@ import type { PageMeasure } from './measure';
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
 
-
 /**
  * The context of a hit at `at`: a text of at most three context lengths whole, else from one
  * context length before the hit up to one after its start, within the text.
