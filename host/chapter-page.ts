@@ -79,10 +79,12 @@ export function pageRule(pref: PagePreference): string {
   const columnWidth = isTrueText(pref.twopage) ? (2 * width - integerPartOrZero(pref.twopageGap)) / 2 : width;
   const html = paged
     ? `html { height: ${height}px; -webkit-column-width: ${columnWidth}px; -webkit-column-gap: 0px; ` +
-      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; }`
+      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`
     : `html { margin: 0; padding: 0; }`;
   // Horizontal padding of a block broken into columns repeats in every column: each page keeps
   // its side margins.
+  // The engine's overlays are placed against the root, which in paged mode starts one top margin
+  // below the screen's top (hence the relative position).
   // The reader's margins win over the book's own.
   const body = `body { margin: 0 !important; padding: ${paddingTop}px ${bodyMargin}% 0 ${bodyMargin}% !important; box-sizing: border-box; }`;
   return `${html}\n${body}\nimg { max-width: 100%; }`;

@@ -25,6 +25,7 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+import { createAnnotations } from './annotations/install';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -40,6 +41,7 @@ const positionPages = new PositionPages(host, geometry, resolver, log);
 const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
+const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -53,7 +55,7 @@ const startup = new ChapterStartup(
   geometry,
   {
     ensureSelection: () => {},
-    ensureMarks: () => {},
+    ensureMarks: () => annotations.ensureMarks(),
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
@@ -67,7 +69,7 @@ const startup = new ChapterStartup(
     contentsPageList: () => contentsPageList(host, geometry),
     bookmarkPositionList: (pageCount) => lists.onBookmarkListProcess(pageCount),
     memoPositionList: (pageCount) => lists.onHighMemoListProcess(pageCount),
-    drawStoredMarks: () => {},
+    drawStoredMarks: (marks, mode) => annotations.loader.loadHighlightMemobyJSON(marks, mode),
   },
   log,
 );
@@ -95,6 +97,8 @@ Object.assign(win, ENGINE_CONSTANTS, {
   selectionEvent: undefined,
   highlightAmemo: undefined,
   SovraUtils: undefined,
+  clearHighlight: () => annotations.clearHighlight(),
+  visibleHighlight: () => annotations.visibleHighlight(),
   getTotalPages(): void {
     host.bridge.call('onReturnGetTotalPages', geometry.totalPages());
   },
@@ -187,10 +191,16 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: {},
+    selection: { ...annotations.entries.members() },
     Image: {},
     WordSearch: {},
   },
+});
+
+// The current drawing batch, read by name.
+Object.defineProperty(win, 'drawHighlightAndMemoFrag', {
+  configurable: true,
+  get: () => (globals.highlightAmemo ? annotations.marks().batch.fragment : undefined),
 });
 
 startup.listen();
