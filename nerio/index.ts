@@ -26,6 +26,8 @@ import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
 import { createAnnotations } from './annotations/install';
+import { createTouch } from './touch/install';
+import type { TouchState } from './touch/targets';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -42,6 +44,14 @@ const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log)
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
 const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
+// Tap classification keeps its state on the selection object; until one exists, on its own record.
+const tapState: TouchState = { currentMemoHighlightElm: null, returnSelectArea: '', useScrollXOnSelectionType1: 0, isLastSelect: 0, rangeEndMax: null, isLastRangeLoad: 0 };
+const touch = createTouch(
+  host,
+  log,
+  () => (globals.selectionEvent as TouchState | undefined) ?? tapState,
+  (x, y) => (globals.Nerio as { selection: { selectWord?: (x: number, y: number) => unknown } }).selection.selectWord?.(x, y),
+);
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -63,7 +73,7 @@ const startup = new ChapterStartup(
       globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists);
+      globals.SovraUtils = new SovraUtil(lists, touch.sovraMembers);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
@@ -191,7 +201,7 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: { ...annotations.entries.members() },
+    selection: { ...annotations.entries.members(), ...touch.selectionMembers },
     Image: {},
     WordSearch: {},
   },
