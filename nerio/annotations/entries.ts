@@ -69,9 +69,7 @@ export class AnnotationEntries {
     record.startInfo!.xpathfull = getElementXPath(ends.startNode, ends.startOffset);
     record.endInfo!.xpathfull = getElementXPath(ends.endNode, ends.endOffset);
     const marks = this.deps.marks();
-    marks.batch.renew();
-    marks.initObjectHighlightAMemoXPath(this.doc, record, kind);
-    marks.batch.attach();
+    drawing(marks, () => marks.initObjectHighlightAMemoXPath(this.doc, record, kind));
   }
 
   /** Draws between two paths as the host sends them. */
@@ -82,9 +80,7 @@ export class AnnotationEntries {
       record.color = colour;
     }
     const marks = this.deps.marks();
-    marks.batch.renew();
-    marks.initHighlightAMemoXPath(this.doc, id, startPath, endPath, String(colour), kind, this.deps.host.win.scrollX, 1);
-    marks.batch.attach();
+    drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, id, startPath, endPath, String(colour), kind, this.deps.host.win.scrollX, 1));
   }
 
   /** Draws as above and answers where the annotation lies in the chapter: two fractions. */
@@ -211,6 +207,18 @@ export class AnnotationEntries {
     for (const name of names) out[name] = (this[name] as (...args: never[]) => unknown).bind(this);
     return out;
   }
+}
+
+/** One drawing call: a new batch, attached when the drawing succeeds; a failure leaves it out. */
+function drawing(marks: HighLightAMemo, draw: () => void): void {
+  marks.batch.renew();
+  try {
+    draw();
+  } catch (error) {
+    marks.batch.close();
+    throw error;
+  }
+  marks.batch.attach();
 }
 
 /** Hides or shows every highlight and memo rectangle and twin; icons and search hits stay. */

@@ -80,7 +80,7 @@ export class HighLightAMemo {
   init(doc: Document, _second?: unknown): void {
     this.doc = doc;
     this.selectionNodes = [];
-    this.batch = new DrawingBatch(doc);
+    this.batch = new DrawingBatch(doc, () => this.env.layer());
   }
 
   setBundlePath(folder: string): void {
@@ -129,7 +129,7 @@ export class HighLightAMemo {
     this.color = colour;
     const markId = String(id);
     const code = markKind(kind);
-    if ((code === TYPE_HIGHLIGHT || code === TYPE_MEMO) && isDuplicateCheckOn(duplicateCheck) && doc.getElementById(markId)) return;
+    if ((code === TYPE_HIGHLIGHT || code === TYPE_MEMO) && isDuplicateCheckOn(duplicateCheck) && (doc.getElementById(markId) || this.batch.holds(markId))) return;
     this.collectSelectionNodes(null, range, startNode, endNode);
     const ends: Ends = { startNode, startOffset, endNode, endOffset };
     const nodes = this.selectionNodes;
@@ -171,7 +171,7 @@ export class HighLightAMemo {
     const look = this.env.look();
     const visible = drawVisibleRect(doc, HIGHLIGHT_TAG, visibleBox(rect, scroll, look.marginTop), String(id), this.color, look);
     this.batch.add(visible);
-    this.env.layer().appendChild(drawTwin(doc, HIGHLIGHT_TAG, layerBox(rect, scroll), String(id)));
+    this.batch.addToLayer(drawTwin(doc, HIGHLIGHT_TAG, layerBox(rect, scroll), String(id)));
     return visible;
   }
 
@@ -189,7 +189,7 @@ export class HighLightAMemo {
 
   createSearchRectangle(doc: Document, _context: unknown, rect: RectLike, id: unknown): HTMLElement {
     const element = drawSearchRect(doc, layerBox(rect, this.env.scrollX()), String(id), this.color);
-    this.env.layer().appendChild(element);
+    this.batch.addToLayer(element);
     return element;
   }
 
@@ -203,8 +203,8 @@ export class HighLightAMemo {
     const look = this.env.look();
     const scroll = this.env.scrollX();
     const visible = drawVisibleRect(doc, tag, visibleBox(rect, scroll, look.marginTop), id, colour, look);
-    body(doc).appendChild(visible);
-    this.env.layer().appendChild(drawTwin(doc, tag, layerBox(rect, scroll), id));
+    this.batch.addToBody(visible);
+    this.batch.addToLayer(drawTwin(doc, tag, layerBox(rect, scroll), id));
     return visible;
   }
 

@@ -58,6 +58,7 @@ export class StoredMarksLoader {
       this.log('stored marks: ' + describeFailure(error));
     }
     if (memos.length > 0 || highlights.length > 0) marks.batch.attach();
+    else marks.batch.close();
     this.host.bridge.call('onResultLoadHighlightMemobyJSON', true);
   }
 }

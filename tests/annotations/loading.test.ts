@@ -4,7 +4,7 @@ import { paragraphs } from '../support/text';
 import { boxesNamed, ensureSelectionParts, lineBoxes, rounded, select } from './marks-support';
 
 const P = (n: number) => `/HTML/BODY/P[${n}]/text()`;
-const entry = (id: unknown, n: number, from: number, to: number, color = 'yellow') => ({ id, startXPath: `${P(n)}:${from}`, endXPath: `${P(n)}:${to}`, color });
+const entry = (id: string | number, n: number, from: number, to: number, color = 'yellow') => ({ id, startXPath: `${P(n)}:${from}`, endXPath: `${P(n)}:${to}`, color });
 
 /** Opens a chapter whose selection parts exist before the host reports it rendered. */
 async function openRendered(page: import('@playwright/test').Page, options: Parameters<typeof openChapter>[1]): Promise<Chapter> {
