@@ -56,6 +56,11 @@ function declarationText(declarations: Declarations | undefined): string {
     .join(' ');
 }
 
+/** The rules of the override sheet "sovracss", one per selector. */
+export function overrideSheetText(overrides?: OverrideRules): string {
+  return OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(overrides?.[selector])} }`).join('\n');
+}
+
 /** Script text of a value, safe inside a script element. */
 export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value ?? null)
@@ -77,14 +82,14 @@ export function pageRule(pref: PagePreference): string {
   const bodyMargin = integerPartOrZero(pref.bodyMargin);
   const paddingTop = integerPartOrZero(pref.paddingTop);
   const columnWidth = isTrueText(pref.twopage) ? (2 * width - integerPartOrZero(pref.twopageGap)) / 2 : width;
+  // The root is the containing block of the engine's overlays (marks, selection, speech
+  // highlight): they are placed at a line box's viewport top minus the top margin.
   const html = paged
     ? `html { height: ${height}px; -webkit-column-width: ${columnWidth}px; -webkit-column-gap: 0px; ` +
       `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`
-    : `html { margin: 0; padding: 0; }`;
+    : `html { margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`;
   // Horizontal padding of a block broken into columns repeats in every column: each page keeps
   // its side margins.
-  // The engine's overlays are placed against the root, which in paged mode starts one top margin
-  // below the screen's top (hence the relative position).
   // The reader's margins win over the book's own.
   const body = `body { margin: 0 !important; padding: ${paddingTop}px ${bodyMargin}% 0 ${bodyMargin}% !important; box-sizing: border-box; }`;
   return `${html}\n${body}\nimg { max-width: 100%; }`;
@@ -98,9 +103,7 @@ export function buildChapterPage(options: ChapterPageOptions): string {
       return `var ${name} = ${scriptLiteral(value)};`;
     })
     .join('\n');
-  const overrides = OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(options.overrides?.[selector])} }`).join(
-    '\n',
-  );
+  const overrides = overrideSheetText(options.overrides);
   return [
     '<!DOCTYPE html>',
     `<html${options.lang ? ` lang="${escapeAttribute(options.lang)}"` : ''}>`,

@@ -25,9 +25,17 @@ import { PositionPages } from './geometry/position-pages';
 import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
+import { WordSearch, findInIndexMap } from './annotations/word-search';
+// --- appearance (style changes, font faces, images) ---
+import { createAppearance } from './appearance/install';
+// --- end appearance ---
+import { NO_MARKS } from './selection/env';
+import { installSelection } from './selection/install';
+// --- annotations and taps ---
 import { createAnnotations } from './annotations/install';
 import { createTouch } from './touch/install';
 import type { TouchState } from './touch/targets';
+// --- end annotations and taps ---
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -43,15 +51,13 @@ const positionPages = new PositionPages(host, geometry, resolver, log);
 const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
+const wordSearch = new WordSearch(host, positionPages);
+// --- appearance ---
+const appearance = createAppearance(host, values, log);
+// --- end appearance ---
+// --- annotations and taps ---
 const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
-// Tap classification keeps its state on the selection object; until one exists, on its own record.
-const tapState: TouchState = { currentMemoHighlightElm: null, returnSelectArea: '', useScrollXOnSelectionType1: 0, isLastSelect: 0, rangeEndMax: null, isLastRangeLoad: 0 };
-const touch = createTouch(
-  host,
-  log,
-  () => (globals.selectionEvent as TouchState | undefined) ?? tapState,
-  (x, y) => (globals.Nerio as { selection: { selectWord?: (x: number, y: number) => unknown } }).selection.selectWord?.(x, y),
-);
+// --- end annotations and taps ---
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -59,21 +65,47 @@ function currentPagePath(pageIndex: unknown, withText: unknown): string | undefi
   return vertical.getPageXPathVertical(pageIndex, withText);
 }
 
+// Text selection. The marks object takes NO_MARKS's place once it is wired.
+const selection = installSelection(host, values, geometry, log, {
+  readable: () => (globals.TTSCalc instanceof TTSCalc ? globals.TTSCalc : undefined),
+  marks: () => (globals.highlightAmemo ? annotations.marks() : NO_MARKS),
+  positions: {
+    pageCount: () => geometry.totalPages(),
+    contentHeight: () => geometry.contentHeight(),
+    verticalTop: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
+    pagedFraction: (path, offset, pageCount, isEnd) => positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, false),
+  },
+});
+
+// --- annotations and taps ---
+// Tap classification keeps its state on the selection object.
+const touch = createTouch(
+  host,
+  log,
+  () => {
+    const state = globals.selectionEvent as TouchState | undefined;
+    if (!state) throw new Error('the selection object is not created yet');
+    return state;
+  },
+  (x, y) => selection.commands.selectWord(x, y),
+);
+// --- end annotations and taps ---
+
 const startup = new ChapterStartup(
   host,
   values,
   geometry,
   {
-    ensureSelection: () => {},
+    ensureSelection: selection.ensureSelection,
     ensureMarks: () => annotations.ensureMarks(),
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
       if (typeof current !== 'function') throw new TypeError('TTSCalc is not a constructor');
-      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
+      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc, log, { host, values });
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists, touch.sovraMembers);
+      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload, touch.sovraMembers);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
@@ -201,16 +233,32 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: { ...annotations.entries.members(), ...touch.selectionMembers },
-    Image: {},
-    WordSearch: {},
+    selection: { ...selection.commands, ...annotations.entries.members(), ...touch.selectionMembers },
+    Image: appearance.image,
+    WordSearch: {
+      get resultStringLength() {
+        return wordSearch.resultStringLength;
+      },
+      get textNodeList() {
+        return wordSearch.textNodeList;
+      },
+      searchInit: (text: unknown) => wordSearch.searchInit(text),
+      getPageNumFromXPaths: (paths: unknown) => wordSearch.getPageNumFromXPaths(paths),
+      findInIndexMap,
+    },
   },
 });
 
+// --- appearance ---
+Object.assign(win, appearance.globals);
+// --- end appearance ---
+
+// --- annotations and taps ---
 // The current drawing batch, read by name.
 Object.defineProperty(win, 'drawHighlightAndMemoFrag', {
   configurable: true,
   get: () => (globals.highlightAmemo ? annotations.marks().batch.fragment : undefined),
 });
+// --- end annotations and taps ---
 
 startup.listen();

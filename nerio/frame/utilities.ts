@@ -5,8 +5,14 @@ import type { PositionLists } from './position-lists';
 export class SovraUtil {
   constructor(
     private readonly lists: PositionLists,
+    private readonly backgroundReload: () => void = () => {},
     private readonly touch?: SovraTouch,
   ) {}
+
+  /** Clears the body background of the page's first sheet, so the book's own background shows. */
+  setBackgroundReload(): void {
+    this.backgroundReload();
+  }
 
   /** Tells the host the page when a highlight or memo lies under the point. */
   hasPositionAnyThing(x: number, y: number, page: unknown): void {

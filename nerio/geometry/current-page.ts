@@ -7,7 +7,7 @@ import { integerPart } from '../../host/values';
 import { type Log, describeFailure } from '../frame/log';
 import { type CaretPosition, caretAt, elementThroughMarks, hasCaretHitTest, isMarkOverlay, withMarkLowered } from './hit-test';
 import { PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
-import { PageGeometry } from './pages';
+import type { PageGeometry } from './pages';
 import { getElementXPath, locationPath } from './paths';
 
 export class CurrentPagePosition {

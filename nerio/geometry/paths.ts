@@ -120,3 +120,56 @@ export function measuringRange(doc: Document, node: Node, offset: unknown): Meas
   range.selectNodeContents(node);
   return { range, text: '', isText: false };
 }
+
+/**
+ * Path building for many positions at once (search hits, speech records): element paths and
+ * sibling indices are worked out once per element, so a chapter of thousands of paragraphs costs
+ * one pass per parent instead of one per position. Same texts as `getElementXPath`; valid while
+ * the document does not change.
+ */
+export class PathCache {
+  private readonly elementPaths = new Map<Element, string>();
+  private readonly indices = new Map<Element, number>();
+
+  path(node: Node, offset?: unknown): string {
+    let path: string;
+    if (node.nodeType === TEXT_NODE) {
+      const parent = node.parentNode;
+      path = (parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '') + getTextNodeXPath(node);
+    } else if (node.nodeType === ELEMENT_NODE) {
+      path = this.elementPath(node as Element);
+    } else {
+      path = '';
+    }
+    if (offset !== undefined && offset !== null && offset !== -1) path += ':' + String(offset);
+    return path;
+  }
+
+  private elementPath(element: Element): string {
+    const known = this.elementPaths.get(element);
+    if (known !== undefined) return known;
+    const parent = element.parentNode;
+    const prefix = parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '';
+    const index = this.index(element);
+    const path = prefix + '/' + element.tagName + (index > 1 ? `[${index}]` : '');
+    this.elementPaths.set(element, path);
+    return path;
+  }
+
+  private index(element: Element): number {
+    let known = this.indices.get(element);
+    if (known === undefined) {
+      // Number every child of the parent in one pass.
+      const counts = new Map<string, number>();
+      const parent = element.parentElement;
+      const siblings = parent ? Array.from(parent.children) : [element];
+      for (const sibling of siblings) {
+        const n = (counts.get(sibling.tagName) ?? 0) + 1;
+        counts.set(sibling.tagName, n);
+        this.indices.set(sibling, n);
+      }
+      known = this.indices.get(element) ?? getElementIdx(element);
+    }
+    return known;
+  }
+}

@@ -56,6 +56,14 @@ export class PositionPages {
       // An unreadable path reads as the chapter's first page.
     }
     if (!node) return 1;
+    return this.pageOfNode(node, offset, withText);
+  }
+
+  /**
+   * The page of a position already resolved to its node: what a path written for that node gives.
+   * Callers that hold the node (search hits) skip the path evaluation.
+   */
+  pageOfNode(node: Node, offset: unknown, withText?: unknown): number | string {
     const position = measuringRange(this.host.doc, node, offset);
     const { rect, lineBoxes, failure } = this.chooseRect(node, position, false);
     if (failure) this.log('page of a path: ' + failure);

@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { type Chapter, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
-import { boxesNamed, ensureSelectionParts, lineBoxes, rounded, select } from './marks-support';
+import { boxesNamed, ensureSelectionParts, lineBoxes, rounded } from './marks-support';
 
 const P = (n: number) => `/HTML/BODY/P[${n}]/text()`;
 const entry = (id: string | number, n: number, from: number, to: number, color = 'yellow') => ({ id, startXPath: `${P(n)}:${from}`, endXPath: `${P(n)}:${to}`, color });
@@ -144,16 +144,28 @@ test.describe('loading stored marks', () => {
   });
 
   test('round trip: a highlight drawn from the selection reopens over the same lines', async ({ page }) => {
-    const chapter = await open(page);
-    await select(chapter, P(2), 7, P(3), 25);
-    await chapter.call('Nerio.selection.drawHighlightOrMemo', 'rt', 0, 'yellow');
-    const paths = await chapter.eval(() => {
-      const info = (window as unknown as { selectionEvent: { selectionInfo: { startInfo: { xpathfull: string }; endInfo: { xpathfull: string } } } }).selectionEvent.selectionInfo;
-      return [info.startInfo.xpathfull, info.endInfo.xpathfull];
+    const chapter = await open(page, { deviceInfo: { IsUpOSVersion: 0 } });
+    const [press, handle] = await chapter.eval(() => {
+      const ps = document.querySelectorAll('p');
+      const at = (p: Element, offset: number) => {
+        const range = document.createRange();
+        range.setStart(p.firstChild!, offset);
+        range.setEnd(p.firstChild!, offset + 1);
+        const r = range.getClientRects()[0]!;
+        return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+      };
+      return [at(ps[1]!, 8), at(ps[2]!, 25)];
     });
+    expect(await chapter.call('Nerio.selection.selectWord', press.x, press.y)).not.toBe('');
+    expect(await chapter.call('Nerio.selection.moveRightStick', handle.x, handle.y)).not.toBe('');
+    const area = String(await chapter.call('Nerio.selection.getSelectedAreaInfo')).split(';');
+    await chapter.call('Nerio.selection.drawHighlightOrMemo', 'rt', 0, 'yellow');
     const drawn = rounded(await boxesNamed(chapter, 'rt'));
-    const again = await openRendered(page, { body: paragraphs(6), globals: { hmDrawInfo: { highlight: [{ id: 'rt', startXPath: paths[0], endXPath: paths[1], color: 'yellow' }] } } });
-    expect(rounded(await boxesNamed(again, 'rt'))).toEqual(drawn);
     expect(drawn.length).toBeGreaterThan(2);
+    expect(area[2], 'nothing overlapped before drawing').toBe('false');
+    const after = String(await chapter.call('Nerio.selection.getSelectedAreaInfo')).split(';');
+    expect([after[2], after[5]], 'the selection now overlaps the new highlight').toEqual(['true', 'rt']);
+    const again = await openRendered(page, { body: paragraphs(6), globals: { hmDrawInfo: { highlight: [{ id: 'rt', startXPath: area[0]!, endXPath: area[1]!, color: 'yellow' }] } } });
+    expect(rounded(await boxesNamed(again, 'rt'))).toEqual(drawn);
   });
 });

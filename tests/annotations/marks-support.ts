@@ -8,48 +8,16 @@ export interface Box {
   height: number;
 }
 
-/**
- * Makes sure the page has the annotation layer and a selection object to write ends into. The
- * chapter script creates both at load; a bare page gets them here with the same values.
- */
+/** The chapter script creates the annotation layer and the selection object at load. */
 export async function ensureSelectionParts(chapter: Chapter): Promise<void> {
-  await chapter.eval(() => {
+  const present = await chapter.eval(() => {
     const w = window as unknown as Record<string, unknown>;
-    if (!w.memoHighlightLayout) {
-      const marginTop = Number((w.pagePreference as { marginTop: number }).marginTop);
-      const layer = document.createElement('memoHighlightLayout');
-      layer.setAttribute('name', 'memoHighlightLayout');
-      for (const [k, v] of Object.entries({
-        'background-color': 'green',
-        opacity: '1.0',
-        'z-index': '-1',
-        position: 'absolute',
-        left: '0px',
-        top: `${-marginTop}px`,
-        width: '0px',
-        height: '0px',
-        visibility: 'visible',
-      })) {
-        layer.style.setProperty(k, v);
-      }
-      document.body.appendChild(layer);
-      w.memoHighlightLayout = layer;
-    }
-    if (!w.selectionEvent) {
-      w.selectionEvent = {
-        selectionInfo: { startInfo: null, endInfo: null },
-        currentMemoHighlightElm: null,
-        returnSelectArea: '',
-        useScrollXOnSelectionType1: 0,
-        isLastSelect: 0,
-        rangeEndMax: null,
-        isLastRangeLoad: 0,
-      };
-    }
+    return !!w.memoHighlightLayout && !!w.selectionEvent && !!w.highlightAmemo;
   });
+  if (!present) throw new Error('the page has no annotation layer, selection object or marks object');
 }
 
-/** Makes the selection run between two text positions, each a path to a text node and an offset. */
+/** Puts the selection's two ends at text positions, each a path to a text node and an offset. */
 export async function select(chapter: Chapter, startPath: string, startOffset: number, endPath: string, endOffset: number): Promise<void> {
   await ensureSelectionParts(chapter);
   await chapter.page.evaluate(

@@ -16,6 +16,8 @@ test.describe('position utilities', () => {
     });
     const have = async (x: number, y: number) => (await chapter.callRecorded('SovraUtils.hasPositionAnyThing', x, y, 4)).calls.filter((c) => c.name === 'onReturnHaveThing');
     expect(await have(spots.mark.x, spots.mark.y), 'on a mark').toEqual([{ object: 'NERIO', name: 'onReturnHaveThing', args: ['4'] }]);
+    const { calls } = await chapter.callRecorded('SovraUtils.hasPositionAnyThing', spots.mark.x, spots.mark.y, 4);
+    expect(calls.map((c) => c.name), 'the word there is selected first').toEqual(['onReturnSelectWord', 'onReturnHaveThing']);
     expect(await have(spots.plain.x, spots.plain.y), 'on plain text').toEqual([]);
     expect(await have(spots.outside.x, spots.outside.y), 'outside').toEqual([]);
     // The speech highlight lying over the mark does not hide it from the finger.
