@@ -41,8 +41,7 @@ export function isAnnotationMark(node: Node | null | undefined): node is HTMLEle
 
 /** The duplicate check is on for 1 in a numeric comparison: 1, "1" and true. */
 export function isDuplicateCheckOn(flag: unknown): boolean {
-  // Loose equality is the rule the host relies on.
-  // eslint-disable-next-line eqeqeq
+  // Loose equality: hosts pass the number, its text or true.
   return (flag as number) == 1;
 }
 
