@@ -179,10 +179,10 @@ export interface NerioBridge {
   // Touch targets and footnotes
   onReturnChecktag(found: string): void;
   onReturnCheckMemoHighlight(code: string): void;
-  onReturnGetCurrentMemoHighlightID(id: string): void;
+  onReturnGetCurrentMemoHighlightID(id: string | null): void;
   onReturnHaveThing(page: string): void;
   onReturnFirstXYPosition(rightBottom: string): void;
-  onReturnFindPageNumberById(text: string | undefined): void;
+  onReturnFindPageNumberById(text: string | null): void;
 
   // Marks and search
   onReturnGetHighlightMemoIDInRange(ids: string): void;

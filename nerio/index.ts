@@ -31,6 +31,11 @@ import { createAppearance } from './appearance/install';
 // --- end appearance ---
 import { NO_MARKS } from './selection/env';
 import { installSelection } from './selection/install';
+// --- annotations and taps ---
+import { createAnnotations } from './annotations/install';
+import { createTouch } from './touch/install';
+import type { TouchState } from './touch/targets';
+// --- end annotations and taps ---
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -50,6 +55,9 @@ const wordSearch = new WordSearch(host, positionPages);
 // --- appearance ---
 const appearance = createAppearance(host, values, log);
 // --- end appearance ---
+// --- annotations and taps ---
+const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
+// --- end annotations and taps ---
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -60,7 +68,7 @@ function currentPagePath(pageIndex: unknown, withText: unknown): string | undefi
 // Text selection. The marks object takes NO_MARKS's place once it is wired.
 const selection = installSelection(host, values, geometry, log, {
   readable: () => (globals.TTSCalc instanceof TTSCalc ? globals.TTSCalc : undefined),
-  marks: () => NO_MARKS,
+  marks: () => (globals.highlightAmemo ? annotations.marks() : NO_MARKS),
   positions: {
     pageCount: () => geometry.totalPages(),
     contentHeight: () => geometry.contentHeight(),
@@ -69,13 +77,27 @@ const selection = installSelection(host, values, geometry, log, {
   },
 });
 
+// --- annotations and taps ---
+// Tap classification keeps its state on the selection object.
+const touch = createTouch(
+  host,
+  log,
+  () => {
+    const state = globals.selectionEvent as TouchState | undefined;
+    if (!state) throw new Error('the selection object is not created yet');
+    return state;
+  },
+  (x, y) => selection.commands.selectWord(x, y),
+);
+// --- end annotations and taps ---
+
 const startup = new ChapterStartup(
   host,
   values,
   geometry,
   {
     ensureSelection: selection.ensureSelection,
-    ensureMarks: () => {},
+    ensureMarks: () => annotations.ensureMarks(),
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
@@ -83,13 +105,13 @@ const startup = new ChapterStartup(
       globals.TTSCalc = new (current as typeof TTSCalc)(host.doc, log, { host, values });
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload);
+      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload, touch.sovraMembers);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
     bookmarkPositionList: (pageCount) => lists.onBookmarkListProcess(pageCount),
     memoPositionList: (pageCount) => lists.onHighMemoListProcess(pageCount),
-    drawStoredMarks: () => {},
+    drawStoredMarks: (marks, mode) => annotations.loader.loadHighlightMemobyJSON(marks, mode),
   },
   log,
 );
@@ -117,6 +139,8 @@ Object.assign(win, ENGINE_CONSTANTS, {
   selectionEvent: undefined,
   highlightAmemo: undefined,
   SovraUtils: undefined,
+  clearHighlight: () => annotations.clearHighlight(),
+  visibleHighlight: () => annotations.visibleHighlight(),
   getTotalPages(): void {
     host.bridge.call('onReturnGetTotalPages', geometry.totalPages());
   },
@@ -209,7 +233,7 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: { ...selection.commands },
+    selection: { ...selection.commands, ...annotations.entries.members(), ...touch.selectionMembers },
     Image: appearance.image,
     WordSearch: {
       get resultStringLength() {
@@ -228,5 +252,13 @@ Object.assign(win, ENGINE_CONSTANTS, {
 // --- appearance ---
 Object.assign(win, appearance.globals);
 // --- end appearance ---
+
+// --- annotations and taps ---
+// The current drawing batch, read by name.
+Object.defineProperty(win, 'drawHighlightAndMemoFrag', {
+  configurable: true,
+  get: () => (globals.highlightAmemo ? annotations.marks().batch.fragment : undefined),
+});
+// --- end annotations and taps ---
 
 startup.listen();

@@ -1,0 +1,88 @@
+/** Builds the annotation subsystem on a chapter page and names what the wiring installs. */
+import type { Host } from '../../host/host';
+import { asNumber } from '../../host/values';
+import { ASSET_IMAGE_FOLDER } from '../frame/constants';
+import type { EngineValues } from '../frame/engine-values';
+import type { Log } from '../frame/log';
+import type { PageGeometry } from '../geometry/pages';
+import type { PositionPages } from '../geometry/position-pages';
+import type { VerticalPositions } from '../geometry/vertical';
+import { AnnotationEntries, type SelectionRecord, setMarksHidden } from './entries';
+import { HighLightAMemo, type MarkEnvironment } from './highlight-a-memo';
+import { StoredMarksLoader } from './loader';
+import type { MarkLook } from './overlays';
+
+export interface AnnotationSetup {
+  host: Host;
+  values: EngineValues;
+  log: Log;
+  geometry: PageGeometry;
+  positionPages: PositionPages;
+  vertical: VerticalPositions;
+  /** The page's globals, where `highlightAmemo`, the layer and the selection object live. */
+  globals: Record<string, unknown>;
+}
+
+export interface Annotations {
+  /** Creates `highlightAmemo` when the page has none. */
+  ensureMarks(): void;
+  marks(): HighLightAMemo;
+  entries: AnnotationEntries;
+  loader: StoredMarksLoader;
+  clearHighlight(): void;
+  visibleHighlight(): void;
+}
+
+export function createAnnotations(setup: AnnotationSetup): Annotations {
+  const { host, values, log, globals } = setup;
+  const environment: MarkEnvironment = {
+    paths: host.paths,
+    scrollX: () => host.win.scrollX,
+    look: (): MarkLook => {
+      const underbar = host.settings.global('isUnderbar');
+      return {
+        opacity: values.highlightOpacity,
+        zIndex: values.highlightZIndex,
+        underline: underbar === true || underbar === 'true',
+        eInk: host.settings.global('isEInk') === 'true',
+        marginTop: asNumber(host.settings.pagePreference.marginTop),
+      };
+    },
+    layer: () => {
+      const layer = globals.memoHighlightLayout;
+      if (!(layer instanceof Element)) throw new Error('the annotation layer memoHighlightLayout is missing');
+      return layer;
+    },
+    platformVersion: () => host.bridge.androidVersion(),
+    log,
+  };
+  const marks = (): HighLightAMemo => {
+    const current = globals.highlightAmemo;
+    if (!(current instanceof HighLightAMemo)) throw new Error('highlightAmemo is missing');
+    return current;
+  };
+  const loader = new StoredMarksLoader(host, marks, log);
+  const entries = new AnnotationEntries({
+    host,
+    marks,
+    loader,
+    selection: () => (globals.selectionEvent as { selectionInfo?: SelectionRecord } | null | undefined)?.selectionInfo,
+    geometry: setup.geometry,
+    positionPages: setup.positionPages,
+    vertical: setup.vertical,
+  });
+  return {
+    ensureMarks: () => {
+      if (globals.highlightAmemo) return;
+      const created = new HighLightAMemo(environment);
+      created.init(host.doc, null);
+      created.setBundlePath(ASSET_IMAGE_FOLDER);
+      globals.highlightAmemo = created;
+    },
+    marks,
+    entries,
+    loader,
+    clearHighlight: () => setMarksHidden(host.doc, true),
+    visibleHighlight: () => setMarksHidden(host.doc, false),
+  };
+}

@@ -1,0 +1,44 @@
+/** Builds the tap classification and footnote preview of a chapter page. */
+import type { Host } from '../../host/host';
+import { deliver } from '../frame/deliver';
+import type { Log } from '../frame/log';
+import { findFootnotePreview } from './footnote';
+import { TouchUtilities } from './position-utils';
+import { type TouchState, TouchTargets } from './targets';
+
+export interface Touch {
+  targets: TouchTargets;
+  utilities: TouchUtilities;
+  /** The `selection` members of tap classification. */
+  selectionMembers: Record<string, (...args: never[]) => unknown>;
+  /** The `SovraUtils` members of taps and footnotes. */
+  sovraMembers: SovraTouch;
+}
+
+export interface SovraTouch {
+  hasPositionAnyThing(x: number, y: number, page: unknown): void;
+  getFirstXYPosition(): void;
+  isTextNode(node: Node | null | undefined): boolean;
+  findPageNumberById(id: string, y: unknown): string | null | undefined;
+}
+
+export function createTouch(host: Host, log: Log, state: () => TouchState, selectWord: (x: number, y: number) => void): Touch {
+  const targets = new TouchTargets(host, state, log);
+  const utilities = new TouchUtilities(host, selectWord);
+  return {
+    targets,
+    utilities,
+    selectionMembers: {
+      checkTagName: (x: number, y: number) => deliver(host, 'onReturnChecktag', targets.checkTagName(x, y)),
+      checkMemoHighlight: (x: number, y: number) => deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
+      getCurrentMemoHighlightID: () => deliver(host, 'onReturnGetCurrentMemoHighlightID', targets.getCurrentMemoHighlightID()),
+      isElementByPosition: (node: Node, x: number, y: number) => targets.isElementByPosition(node, x, y),
+    },
+    sovraMembers: {
+      hasPositionAnyThing: (x, y, page) => utilities.hasPositionAnyThing(x, y, page),
+      getFirstXYPosition: () => utilities.getFirstXYPosition(),
+      isTextNode: (node) => utilities.isTextNode(node),
+      findPageNumberById: (id, y) => deliver(host, 'onReturnFindPageNumberById', findFootnotePreview(host.doc, host.settings, id, y)),
+    },
+  };
+}
