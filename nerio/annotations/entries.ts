@@ -3,7 +3,9 @@
  * paths, editing by id, overlap with the selection, and loading the stored marks.
  */
 import type { Host } from '../../host/host';
+import { TYPE_SEARCH } from '../frame/constants';
 import { deliver } from '../frame/deliver';
+import { type Log, describeFailure } from '../frame/log';
 import type { PageGeometry } from '../geometry/pages';
 import { getElementXPath } from '../geometry/paths';
 import type { PositionPages } from '../geometry/position-pages';
@@ -41,8 +43,16 @@ export function combinedOverlap(highlights: string, memos: string): string {
   return highlights + (highlights !== '' && memos !== '' ? ',' : '') + memos;
 }
 
+/** A hit the host wants marked. */
+interface SearchMarkEntry {
+  startXPath: string;
+  endXPath: string;
+  color: string;
+}
+
 export interface AnnotationDeps {
   host: Host;
+  log: Log;
   marks: () => HighLightAMemo;
   loader: StoredMarksLoader;
   /** The selection record of the selection object, when there is one. */
@@ -175,6 +185,30 @@ export class AnnotationEntries {
     this.deps.marks().deleteDocSearch(this.doc);
   }
 
+  /**
+   * Marks the search hits the host chose, in place of any shown before. An entry that cannot be
+   * drawn (its offset lies beyond its text) ends the loading there; the entries before it stay.
+   */
+  loadSearchResultByJSON(input: unknown): void {
+    const parsed: unknown = typeof input === 'string' ? JSON.parse(input) : input;
+    const list = (parsed as { search?: SearchMarkEntry[] } | null)?.search ?? [];
+    const marks = this.deps.marks();
+    marks.deleteDocSearch(this.doc);
+    const scroll = this.deps.host.win.scrollX;
+    for (let i = 0; i < list.length; i++) {
+      const entry = list[i]!;
+      // Without its root and body steps a path finds the first matching node anywhere.
+      const start = String(entry.startXPath).replace('HTML/BODY', '');
+      const end = String(entry.endXPath).replace('HTML/BODY', '');
+      try {
+        drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, 'search_' + i, start, end, String(entry.color), TYPE_SEARCH, scroll, 0));
+      } catch (error) {
+        this.deps.log('search marks: ' + describeFailure(error));
+        return;
+      }
+    }
+  }
+
   loadHighlightMemobyJSON(input: unknown, duplicateCheck: unknown): void {
     this.deps.loader.loadHighlightMemobyJSON(input, duplicateCheck);
   }
@@ -200,6 +234,7 @@ export class AnnotationEntries {
       'deleteOverlapMemoHighlight',
       'getHighlightMemoIDInRange',
       'deleteSearch',
+      'loadSearchResultByJSON',
       'loadHighlightMemobyJSON',
       'returnResultLoadHighlightMemoByJSon',
     ] as const;

@@ -64,6 +64,7 @@ export function createAnnotations(setup: AnnotationSetup): Annotations {
   const loader = new StoredMarksLoader(host, marks, log);
   const entries = new AnnotationEntries({
     host,
+    log,
     marks,
     loader,
     selection: () => (globals.selectionEvent as { selectionInfo?: SelectionRecord } | null | undefined)?.selectionInfo,

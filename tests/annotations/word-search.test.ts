@@ -101,3 +101,46 @@ test('matching text folds per character only when upper-casing changes the lengt
   expect(foldForMatching('abc')).toEqual({ folded: 'ABC', origin: null });
   expect(foldForMatching('aßb')).toEqual({ folded: 'ASSB', origin: [0, 1, 1, 2, 3] });
 });
+
+test.describe('hit marks', () => {
+  const body = '<p>first apple here</p><p>second apple there</p><p>third apple</p>';
+
+  async function searchMarks(chapter: Chapter): Promise<{ id: string; tag: string }[]> {
+    return chapter.eval(() => Array.from(document.querySelectorAll('ZOR_SEARCH')).map((mark) => ({ id: mark.id, tag: mark.tagName })));
+  }
+
+  test('loading marks the chosen hits and replaces the ones shown before', async ({ page }) => {
+    const chapter = await openChapter(page, { body });
+    const hits = await search(chapter, 'apple');
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', { search: hits.slice(0, 2).map((h) => ({ ...h, color: '#ffcc00' })) });
+    expect((await searchMarks(chapter)).map((m) => m.id)).toEqual(['search_0', 'search_1']);
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', JSON.stringify({ search: [{ ...hits[2], color: '#00ccff' }] }));
+    expect((await searchMarks(chapter)).map((m) => m.id)).toEqual(['search_0']);
+    // The mark lies over the hit's text.
+    const [mark, text] = await chapter.eval(() => {
+      const rect = document.querySelector('ZOR_SEARCH')!.getBoundingClientRect();
+      const range = document.createRange();
+      const node = document.querySelectorAll('p')[2]!.firstChild!;
+      range.setStart(node, 6);
+      range.setEnd(node, 11);
+      const word = range.getClientRects()[0]!;
+      return [
+        [Math.round(rect.left), Math.round(rect.top)],
+        [Math.round(word.left), Math.round(word.top)],
+      ];
+    });
+    expect(mark).toEqual(text);
+    await chapter.call('Nerio.selection.deleteSearch');
+    expect(await searchMarks(chapter)).toEqual([]);
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', {});
+    expect(await searchMarks(chapter)).toEqual([]);
+  });
+
+  test('an entry beyond its text stops the loading; the ones before it stay', async ({ page }) => {
+    const chapter = await openChapter(page, { body });
+    const hits = await search(chapter, 'apple');
+    const broken = { ...hits[1]!, startXPath: '/HTML/BODY/P[2]/text():400', color: 'red' };
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', { search: [{ ...hits[0], color: 'red' }, broken, { ...hits[2], color: 'red' }] });
+    expect((await searchMarks(chapter)).map((m) => m.id)).toEqual(['search_0']);
+  });
+});
