@@ -66,17 +66,28 @@ export interface PageRequest {
   bridgeScript: string;
 }
 
+/**
+ * Width of one page. In two-page mode a page is half the screen, and the host plays a WebView of
+ * API level 20: from 21 on the page takes the whole viewport as its width at load, and the two
+ * columns would become one.
+ */
+export function pageWidth(layout: Layout): number {
+  const device = DEVICES[layout.device];
+  return layout.mode === 'two-page' ? Math.floor(device.width / 2) : device.width;
+}
+
 export function globalsFor(request: PageRequest): ChapterPageGlobals {
   const { layout } = request;
   const device = DEVICES[layout.device];
+  const twoPage = layout.mode === 'two-page';
   const chapterinfo: KeyItem[] = request.contentsIds.map((key) => ({ key }));
   return {
     pagePreference: {
-      width: device.width,
+      width: pageWidth(layout),
       height: pageHeight(layout),
       verticalview: layout.mode === 'vertical' ? 'true' : 'false',
-      twopage: layout.mode === 'two-page' ? 'true' : 'false',
-      twopageGap: layout.mode === 'two-page' ? TWO_PAGE_GAP : 0,
+      twopage: twoPage ? 'true' : 'false',
+      twopageGap: twoPage ? TWO_PAGE_GAP : 0,
       marginTop: MARGIN_TOP,
       paddingTop: 10,
       bodyMargin: 6,
@@ -86,7 +97,7 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
     deviceInfo: { dpi: device.dpi, IsUpOSVersion: layout.delivery === 'return' ? 0 : 1 },
     isEInk: device.eink ? 'true' : 'false',
     isUnderbar: 'false',
-    osVer: 34,
+    osVer: twoPage ? 20 : 34,
     screenSizeW: Math.round(device.width * device.dpi),
     screenSizeH: Math.round(device.height * device.dpi),
     sXPath: request.sXPath,

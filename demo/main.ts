@@ -349,6 +349,7 @@ class Reader {
 
   private onScrolled(): void {
     window.clearTimeout(this.scrollTimer);
+    this.view.readPage();
     this.updateStatus();
     this.scrollTimer = window.setTimeout(() => this.savePosition(), 250);
   }
@@ -416,12 +417,7 @@ class Reader {
       ui.bookStatus.textContent = '';
       return;
     }
-    let page = 1;
-    try {
-      page = this.view.currentPage();
-    } catch {
-      // the chapter failed to open; page 1 stands
-    }
+    const page = this.view.page;
     const pages = this.counts[this.chapterIndex] ?? this.view.pages;
     ui.chapterStatus.textContent = `Chapter ${this.chapterIndex + 1}: page ${page} of ${pages}`;
     Object.assign(ui.chapterStatus.dataset, { chapter: String(this.chapterIndex + 1), page: String(page), pages: String(pages) });

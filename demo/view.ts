@@ -5,7 +5,7 @@
  */
 import type { PreparedChapter } from './epub';
 import { type BridgeListener, ViewBridge } from './bridge';
-import { type Layout, DEVICES, chapterPageHtml, pageHeight, viewWidth } from './layout';
+import { type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
 import { loadFrame } from './measure';
 
 const OPEN_TIMEOUT_MS = 15_000;
@@ -37,6 +37,7 @@ export interface ViewEvents {
 interface EngineWindow extends Window {
   Nerio?: unknown;
   pageMoveInfo?: { pagenumInChapter: number | string };
+  pagePreference?: { width: number | string };
 }
 
 /** A swipe is a horizontal move of at least this many CSS pixels. */
@@ -48,6 +49,8 @@ export class ReadingView {
   private layout: Layout | undefined;
   private opened: OpenRequest | undefined;
   pages = 1;
+  /** The chapter page on screen, as last read from the engine or the scroll box. */
+  page = 1;
 
   constructor(
     private readonly screen: HTMLElement,
@@ -94,6 +97,7 @@ export class ReadingView {
     const device = DEVICES[layout.device];
     this.layout = layout;
     this.opened = request;
+    this.page = 1;
     const frame = document.createElement('iframe');
     frame.title = 'chapter view';
     frame.className = 'chapter-view';
@@ -136,14 +140,29 @@ export class ReadingView {
     }
     this.pages = pages;
     if (layout.mode === 'vertical') this.scrollToStart(request.sXPath);
-    else this.syncPageRecord();
+    else {
+      // Spreads start on odd pages, so that page 1 always shows beside page 2.
+      if (layout.mode === 'two-page' && this.readPage() % 2 === 0) this.call('Nerio.PageNavi.movePosPage', this.scrollX() - this.pageWidth());
+      this.syncPageRecord();
+    }
+    this.readPage();
     return pages;
   }
 
   /** The host's record of the page on screen follows a restore, which the engine does not report. */
   private syncPageRecord(): void {
     const win = this.engine();
-    if (win.pageMoveInfo) win.pageMoveInfo.pagenumInChapter = this.currentPage();
+    if (win.pageMoveInfo) win.pageMoveInfo.pagenumInChapter = this.readPage();
+  }
+
+  /** Width of one page as the engine has it after load. */
+  private pageWidth(): number {
+    const width = Number.parseInt(String(this.engine().pagePreference?.width ?? ''), 10);
+    return Number.isFinite(width) && width > 0 ? width : pageWidth(this.layout!);
+  }
+
+  private scrollX(): number {
+    return this.engine().scrollX;
   }
 
   private scrollToStart(sXPath: string): void {
@@ -159,14 +178,16 @@ export class ReadingView {
     if (Number.isFinite(y)) this.screen.scrollTop = Math.max(0, y / DEVICES[this.layout!.device].dpi - 1);
   }
 
-  /** One-based page of the chapter on screen. */
-  currentPage(): number {
+  /** One-based page of the chapter on screen, read again. */
+  readPage(): number {
     if (!this.frame) return 1;
     if (this.isVertical()) {
       const page = Math.floor((this.screen.scrollTop + 1) / pageHeight(this.layout!)) + 1;
-      return Math.min(this.pages, page);
+      this.page = Math.min(this.pages, page);
+    } else {
+      this.page = Number(this.call('Nerio.PageNavi.getCurrentPageNumber')) || 1;
     }
-    return Number(this.call('Nerio.PageNavi.getCurrentPageNumber')) || 1;
+    return this.page;
   }
 
   /**
@@ -185,12 +206,22 @@ export class ReadingView {
       outside = true;
     });
     try {
-      this.call(forward ? 'Nerio.PageNavi.moveNextPage' : 'Nerio.PageNavi.movePreviousPage');
+      if (this.layout?.mode === 'two-page') {
+        // A turn moves a whole spread; back from the second page of a spread it stops at page 1.
+        const x = this.scrollX();
+        const spread = 2 * this.pageWidth();
+        this.call('Nerio.PageNavi.movePosPage', forward ? x + spread : x > 0 ? Math.max(0, x - spread) : x - spread);
+      } else {
+        this.call(forward ? 'Nerio.PageNavi.moveNextPage' : 'Nerio.PageNavi.movePreviousPage');
+      }
     } finally {
       this.bridge.on('NERIO', 'onChapterPageChanged', () => this.events.pageChanged());
       this.bridge.on('NERIO_IC', 'onChapterPageOutOfBoundary', () => this.events.outOfBoundary());
     }
-    if (changed) return 'moved';
+    if (changed) {
+      this.readPage();
+      return 'moved';
+    }
     if (outside) return 'after';
     return forward ? 'after' : 'before';
   }
@@ -203,6 +234,7 @@ export class ReadingView {
     if (!forward && top <= 0) return 'before';
     const page = Math.floor((top + 1) / height) + 1;
     this.screen.scrollTop = forward ? page * height : Math.max(0, (page - (top % height < 2 ? 2 : 1)) * height);
+    this.readPage();
     return 'moved';
   }
 
@@ -212,7 +244,7 @@ export class ReadingView {
       const path = this.ask('Nerio.onGetCurrentScrollXPath', 'onReturnCurrentScrollXPath', Math.round(this.screen.scrollTop));
       return typeof path === 'string' && path !== '' ? path : undefined;
     }
-    const path = this.ask('Nerio.onGetCurrentPageXPath', 'onReturnCurrentPageXPath', this.currentPage(), false);
+    const path = this.ask('Nerio.onGetCurrentPageXPath', 'onReturnCurrentPageXPath', this.page, false);
     return typeof path === 'string' && path !== '' ? path : undefined;
   }
 
@@ -220,10 +252,13 @@ export class ReadingView {
   showPage(page: number): void {
     if (this.isVertical()) {
       this.screen.scrollTop = (page - 1) * pageHeight(this.layout!);
+      this.readPage();
       return;
     }
-    const width = Number(this.engine().document.defaultView?.innerWidth ?? 0);
-    this.call('Nerio.PageNavi.movePosPage', (page - 1) * Math.trunc(width));
+    // In two-page mode the spread that holds the page.
+    const first = this.layout?.mode === 'two-page' ? page - ((page - 1) % 2) : page;
+    this.call('Nerio.PageNavi.movePosPage', (first - 1) * this.pageWidth());
+    this.readPage();
   }
 
   /** The host's own input on the chapter view: taps, click zones, swipes, links and keys. */
