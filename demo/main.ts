@@ -419,7 +419,8 @@ class Reader {
     }
     const page = this.view.page;
     const pages = this.counts[this.chapterIndex] ?? this.view.pages;
-    ui.chapterStatus.textContent = `Chapter ${this.chapterIndex + 1}: page ${page} of ${pages}`;
+    const spread = this.layout.mode === 'two-page' && page < pages ? `pages ${page}–${page + 1}` : `page ${page}`;
+    ui.chapterStatus.textContent = `Chapter ${this.chapterIndex + 1}: ${spread} of ${pages}`;
     Object.assign(ui.chapterStatus.dataset, { chapter: String(this.chapterIndex + 1), page: String(page), pages: String(pages) });
     const offset = this.chapterOffset(this.chapterIndex);
     const measured = this.counts.every((count) => count !== undefined);
