@@ -126,6 +126,10 @@ function initialLayout(): Layout {
   return { device, mode, delivery: saved.delivery === 'return' ? 'return' : 'callback' };
 }
 
+/** Chapters measured since the page loaded (the rest came from the count cache). */
+let measuredChapters = 0;
+document.body.dataset.measuredChapters = '0';
+
 class Reader {
   book: Book | undefined;
   layout = initialLayout();
@@ -159,6 +163,8 @@ class Reader {
     if (!chapter) {
       chapter = this.book!.chapter(index);
       this.prepared.set(index, chapter);
+      // The reader hears of a chapter's problems as soon as it is read, also while measuring.
+      tell(chapter.problems);
     }
     return chapter;
   }
@@ -201,6 +207,7 @@ class Reader {
     const valid = cached && cached.pages.length === book.spine.length && cached.contents.length === book.contents.length;
     this.counts = valid ? cached.pages.slice() : book.spine.map(() => undefined);
     this.contentsPages = valid ? cached.contents.map((page) => page || undefined) : book.contents.map((entry) => (entry.fragment === '' ? 1 : undefined));
+    ui.progress.dataset.done = String(this.counts.every((count) => count !== undefined));
   }
 
   /** Measures every chapter not yet counted for these settings, in the hidden view. */
@@ -227,6 +234,8 @@ class Reader {
         if (generation !== this.generation) return;
         this.counts[index] = measure.pages;
         this.setContentsPages(index, measure.contentsPages);
+        measuredChapters++;
+        document.body.dataset.measuredChapters = String(measuredChapters);
       } catch (error) {
         if (generation !== this.generation) return;
         failures.push(`Chapter ${index + 1} (${book.spine[index]!.path}) could not be measured: ${error instanceof Error ? error.message : String(error)}`);
@@ -297,7 +306,6 @@ class Reader {
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
-      tell(chapter.problems);
       const pages = await this.view.open({ chapterIndex: index, chapter, layout: this.layout, sXPath, contentsIds: this.contentsIdsOf(index) });
       if (this.counts[index] === undefined) this.counts[index] = pages;
       if (fragment) this.jumpToId(fragment);
