@@ -112,7 +112,7 @@ function tell(problems: string[], options: { error?: boolean; title?: string } =
   }
   if (ui.messageList.childElementCount === 0) return;
   if (options.error) ui.messages.classList.add('error');
-  ui.messagesTitle.textContent = options.title ?? 'Some parts of this book could not be opened';
+  ui.messagesTitle.textContent = options.title ?? 'Notes on opening this book';
   ui.messages.hidden = false;
 }
 

@@ -145,7 +145,7 @@ export class ReadingView {
       if (layout.mode === 'two-page' && this.readPage() % 2 === 0) this.call('Nerio.PageNavi.movePosPage', this.scrollX() - this.pageWidth());
       this.syncPageRecord();
     }
-    this.readPage();
+    if (layout.mode === 'vertical') this.readPage();
     return pages;
   }
 
