@@ -56,6 +56,11 @@ function declarationText(declarations: Declarations | undefined): string {
     .join(' ');
 }
 
+/** The rules of the override sheet "sovracss", one per selector. */
+export function overrideSheetText(overrides?: OverrideRules): string {
+  return OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(overrides?.[selector])} }`).join('\n');
+}
+
 /** Script text of a value, safe inside a script element. */
 export function scriptLiteral(value: unknown): string {
   return JSON.stringify(value ?? null)
@@ -77,10 +82,12 @@ export function pageRule(pref: PagePreference): string {
   const bodyMargin = integerPartOrZero(pref.bodyMargin);
   const paddingTop = integerPartOrZero(pref.paddingTop);
   const columnWidth = isTrueText(pref.twopage) ? (2 * width - integerPartOrZero(pref.twopageGap)) / 2 : width;
+  // The root is the containing block of the engine's overlays (marks, selection, speech
+  // highlight): they are placed at a line box's viewport top minus the top margin.
   const html = paged
     ? `html { height: ${height}px; -webkit-column-width: ${columnWidth}px; -webkit-column-gap: 0px; ` +
-      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; }`
-    : `html { margin: 0; padding: 0; }`;
+      `column-fill: auto; max-width: ${width}px; margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`
+    : `html { margin: ${marginTop}px 0 0 0; padding: 0; position: relative; }`;
   // Horizontal padding of a block broken into columns repeats in every column: each page keeps
   // its side margins.
   // The reader's margins win over the book's own.
@@ -88,34 +95,64 @@ export function pageRule(pref: PagePreference): string {
   return `${html}\n${body}\nimg { max-width: 100%; }`;
 }
 
-export function buildChapterPage(options: ChapterPageOptions): string {
-  const { globals } = options;
-  const globalsScript = Object.entries(globals)
+/** What a page the host builds puts before the book's own head content, and the script after it. */
+export interface PageFrame {
+  globals: Record<string, unknown>;
+  pageRuleText: string;
+  head?: string;
+  overrides?: OverrideRules;
+  scriptUrl: string;
+  baseHref?: string;
+  bridgeScript?: string;
+  lang?: string;
+  body: string;
+  bodyAttributes?: string;
+}
+
+/**
+ * The page text both host pages share: bridge set-up first, then the host's globals, the page
+ * rule, the chapter's own head, the override sheet and the engine script.
+ */
+export function buildHostPage(frame: PageFrame): string {
+  const globalsScript = Object.entries(frame.globals)
     .map(([name, value]) => {
       if (!/^[A-Za-z_$][\w$]*$/.test(name)) throw new Error(`not a global name: ${name}`);
       return `var ${name} = ${scriptLiteral(value)};`;
     })
     .join('\n');
-  const overrides = OVERRIDE_SELECTORS.map((selector) => `${selector} { ${declarationText(options.overrides?.[selector])} }`).join(
-    '\n',
-  );
   return [
     '<!DOCTYPE html>',
-    `<html${options.lang ? ` lang="${escapeAttribute(options.lang)}"` : ''}>`,
+    `<html${frame.lang ? ` lang="${escapeAttribute(frame.lang)}"` : ''}>`,
     '<head>',
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
-    options.baseHref ? `<base href="${escapeAttribute(options.baseHref)}">` : '',
-    options.bridgeScript ? `<script>${options.bridgeScript.replace(/<\/script/gi, '<\\/script')}</script>` : '',
+    frame.baseHref ? `<base href="${escapeAttribute(frame.baseHref)}">` : '',
+    frame.bridgeScript ? `<script>${frame.bridgeScript.replace(/<\/script/gi, '<\\/script')}</script>` : '',
     `<script>\n${globalsScript}\n</script>`,
-    `<style>\n${pageRule(globals.pagePreference)}\n</style>`,
-    options.head ?? '',
-    `<style id="sovracss">\n${overrides}\n</style>`,
-    `<script src="${escapeAttribute(options.engineScriptUrl)}"></script>`,
+    `<style>\n${frame.pageRuleText}\n</style>`,
+    frame.head ?? '',
+    `<style id="sovracss">\n${overrideSheetText(frame.overrides)}\n</style>`,
+    `<script src="${escapeAttribute(frame.scriptUrl)}"></script>`,
     '</head>',
-    '<body style="visibility: hidden;">',
-    options.body,
+    `<body${frame.bodyAttributes ? ' ' + frame.bodyAttributes : ''}>`,
+    frame.body,
     '</body>',
     '</html>',
   ].join('\n');
+}
+
+export function buildChapterPage(options: ChapterPageOptions): string {
+  return buildHostPage({
+    globals: options.globals as unknown as Record<string, unknown>,
+    pageRuleText: pageRule(options.globals.pagePreference),
+    head: options.head,
+    overrides: options.overrides,
+    scriptUrl: options.engineScriptUrl,
+    baseHref: options.baseHref,
+    bridgeScript: options.bridgeScript,
+    lang: options.lang,
+    body: options.body,
+    // The body shows once the chapter is rendered.
+    bodyAttributes: 'style="visibility: hidden;"',
+  });
 }

@@ -102,8 +102,18 @@ export interface ChapterPageGlobals {
   hmDrawInfo?: StoredMarks | string | null;
 }
 
+/** Screen page size in the hidden paging page; the page may overwrite both at load. */
+export interface PagingPagePreference {
+  /** Width of a screen page in CSS pixels (a number or a decimal text). */
+  width: HostNumber;
+  /** Height of a screen page in CSS pixels; not set, empty or 0: the viewport height. */
+  height?: HostNumber | null;
+  [field: string]: unknown;
+}
+
 /** The globals the host defines in the hidden paging page. */
 export interface PagingPageGlobals {
+  pagePreference: PagingPagePreference;
   pageMoveInfo: PageMoveInfo;
   deviceInfo?: DeviceInfo;
   osVer?: HostNumber;
@@ -197,12 +207,13 @@ export interface NerioBridge {
   onCompleteChapterLoad(
     pageMoveInfo: string,
     pageCount: number,
-    startPosition: string | number,
-    contents: string,
-    bookmarks: string,
-    memos: string,
+    /** Vertical offset of the start position in device pixels, a whole number. */
+    startPosition: number,
+    contents: string | null,
+    bookmarks: string | null,
+    memos: string | null,
     deviceInfo: string,
-    imageList: string,
+    imageList: string | null,
   ): void;
 }
 

@@ -26,6 +26,11 @@ import { Rect, type RectLike } from './geometry/rect';
 import { VerticalPositions } from './geometry/vertical';
 import { TTSCalc } from './readaloud/tts-calc';
 import { WordSearch, findInIndexMap } from './annotations/word-search';
+// --- appearance (style changes, font faces, images) ---
+import { createAppearance } from './appearance/install';
+// --- end appearance ---
+import { NO_MARKS } from './selection/env';
+import { installSelection } from './selection/install';
 
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
@@ -42,6 +47,9 @@ const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log)
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
 const wordSearch = new WordSearch(host, positionPages);
+// --- appearance ---
+const appearance = createAppearance(host, values, log);
+// --- end appearance ---
 
 /** Position of the page on screen: the image that starts it, or the text at the probe point. */
 function currentPagePath(pageIndex: unknown, withText: unknown): string | undefined {
@@ -49,21 +57,33 @@ function currentPagePath(pageIndex: unknown, withText: unknown): string | undefi
   return vertical.getPageXPathVertical(pageIndex, withText);
 }
 
+// Text selection. The marks object takes NO_MARKS's place once it is wired.
+const selection = installSelection(host, values, geometry, log, {
+  readable: () => (globals.TTSCalc instanceof TTSCalc ? globals.TTSCalc : undefined),
+  marks: () => NO_MARKS,
+  positions: {
+    pageCount: () => geometry.totalPages(),
+    contentHeight: () => geometry.contentHeight(),
+    verticalTop: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
+    pagedFraction: (path, offset, pageCount, isEnd) => positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, false),
+  },
+});
+
 const startup = new ChapterStartup(
   host,
   values,
   geometry,
   {
-    ensureSelection: () => {},
+    ensureSelection: selection.ensureSelection,
     ensureMarks: () => {},
     restoreStartPosition: () => positionPages.moveFirstScrollProcess(),
     createReadAloud: () => {
       const current = globals.TTSCalc;
       if (typeof current !== 'function') throw new TypeError('TTSCalc is not a constructor');
-      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc);
+      globals.TTSCalc = new (current as typeof TTSCalc)(host.doc, log, { host, values });
     },
     createUtilities: () => {
-      globals.SovraUtils = new SovraUtil(lists);
+      globals.SovraUtils = new SovraUtil(lists, appearance.setBackgroundReload);
     },
     verticalPosition: (path, offset) => Number(vertical.getYPositionByXPathVertical(path, offset)),
     contentsPageList: () => contentsPageList(host, geometry),
@@ -189,8 +209,8 @@ Object.assign(win, ENGINE_CONSTANTS, {
       getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
       getElementIdx: (element: Element) => getElementIdx(element),
     },
-    selection: {},
-    Image: {},
+    selection: { ...selection.commands },
+    Image: appearance.image,
     WordSearch: {
       get resultStringLength() {
         return wordSearch.resultStringLength;
@@ -204,5 +224,9 @@ Object.assign(win, ENGINE_CONSTANTS, {
     },
   },
 });
+
+// --- appearance ---
+Object.assign(win, appearance.globals);
+// --- end appearance ---
 
 startup.listen();

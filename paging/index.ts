@@ -1,18 +1,56 @@
 /**
  * Wiring of the paging script that runs in the host's hidden measuring view. Its log is silenced
- * altogether: nothing from the measuring view should reach the developer console.
+ * altogether: nothing from the measuring view should reach the developer console. Every answer
+ * goes to the host by callback or as a direct return value; there is no delivery switch here.
  */
-import type { HostWindow } from '../host/contract';
+import type { HostWindow, KeyListInfo } from '../host/contract';
 import { createHost } from '../host/host';
+import { chapterImageList } from '../nerio/appearance/images';
+import { JSONtoString } from '../nerio/frame/record-text';
+import { StringBuffer } from '../nerio/frame/string-buffer';
+import { getElementIdx, getElementXPath, getTextNodeXPath } from '../nerio/geometry/paths';
+import { PagingCompletion } from './completion';
+import { PageMeasure } from './measure';
+import { PagingWordSearch } from './search';
+import { PagingSettings } from './settings';
 
 const win = window as HostWindow;
 const host = createHost(win);
+const log = (_text: string): void => {};
+const settings = new PagingSettings(win);
+const measure = new PageMeasure(win, settings, host.paths);
+const completion = new PagingCompletion(win, settings, host.bridge, measure);
+const search = new PagingWordSearch(host.doc, host.bridge, measure, log);
 
-host.bridge.installLog(() => {});
+host.bridge.installLog(log);
 
 Object.assign(win, {
-  Page: {},
+  JSONtoString,
+  StringBuffer,
+  Page: {
+    getWidth: () => measure.getWidth(),
+    getHeight: () => measure.getHeight(),
+    getContentHeight: () => measure.getContentHeight(),
+    getTotalPage: () => measure.getTotalPage(),
+    getContentsPageNumberByID: (ids: string, pages: number) => measure.getContentsPageNumberByID(ids, pages),
+    getYPositionById: (id: string) => measure.getYPositionById(id),
+    getPage: (position: string) => measure.getPage(position),
+    getPagePositionYDPI: (position: string) => measure.getPagePositionYDPI(position),
+    getPagePositionYByXPath: (position: string, divisor?: unknown, withText?: unknown) =>
+      measure.getPagePositionYByXPath(position, divisor, withText),
+    getAnnotationInfo: (record: KeyListInfo | null | undefined, pages: number, withText: unknown) =>
+      measure.getAnnotationInfo(record, pages, withText),
+    getElementXPath: (node: Node | null | undefined, offset?: unknown) => getElementXPath(node, offset),
+    getElementIdx: (element: Element) => getElementIdx(element),
+    getTextNodeXPath: (node: Node) => getTextNodeXPath(node),
+  },
   Nerio: {
     VERSION: '1.0',
+    onChapterRendered: () => completion.onChapterRendered(),
+    onChapterRenderedUP21: () => completion.onChapterRenderedUP21(),
+    getChapterImageList: () => chapterImageList(host.doc),
+    WordSearch: search,
   },
 });
+
+win.addEventListener('load', () => completion.correctSize(), false);

@@ -17,6 +17,7 @@ export interface IndexEntry {
   end: number;
 }
 
+/** One hit as the host reads it (both pages send this form); every value is text and the field order is fixed. */
 export interface SearchHit {
   paragraph: string;
   startXPath: string;

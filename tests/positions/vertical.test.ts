@@ -36,7 +36,7 @@ test.describe('vertical positions', () => {
   test('an element at the very top measures 1', async ({ page }) => {
     const chapter = await openChapter(page, {
       body: `<h1 id="first" style="margin-top:0">First</h1>${paragraphs(4)}`,
-      pagePreference: { verticalview: 'true', paddingTop: 0 },
+      pagePreference: { verticalview: 'true', paddingTop: 0, marginTop: 0 },
       deviceInfo: { IsUpOSVersion: 0 },
       fullHeight: true,
     });

@@ -84,7 +84,7 @@ export function defaultGlobals(viewport: { width: number; height: number }, dpi:
   };
 }
 
-async function serve(route: Route, html: string): Promise<void> {
+export async function serve(route: Route, html: string): Promise<void> {
   const url = new URL(route.request().url());
   if (url.pathname === '/chapter.html') {
     await route.fulfill({ body: html, contentType: TYPES['.html'] });

@@ -1,0 +1,33 @@
+/**
+ * Builds the hidden paging page the way the host does: the bridge set-up, the host's globals, the
+ * reader's layout as one long column (the vertical page rule with the same body insets as a
+ * vertical chapter page), the chapter's own head and body, the override sheet, and the paging
+ * script. The paging page then measures what a vertical chapter page would show.
+ */
+import { type OverrideRules, buildHostPage, pageRule } from './chapter-page';
+import type { PagePreference, PagingPageGlobals } from './contract';
+
+export interface PagingPageOptions {
+  body: string;
+  head?: string;
+  globals: PagingPageGlobals & Record<string, unknown>;
+  /** The reader's page settings the chapter is laid out with; always measured as one column. */
+  layout: PagePreference;
+  pagingScriptUrl: string;
+  baseHref?: string;
+  bridgeScript?: string;
+  overrides?: OverrideRules;
+}
+
+export function buildPagingPage(options: PagingPageOptions): string {
+  return buildHostPage({
+    globals: options.globals,
+    pageRuleText: pageRule({ ...options.layout, verticalview: 'true' }),
+    head: options.head,
+    overrides: options.overrides,
+    scriptUrl: options.pagingScriptUrl,
+    baseHref: options.baseHref,
+    bridgeScript: options.bridgeScript,
+    body: options.body,
+  });
+}

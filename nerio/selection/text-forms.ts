@@ -1,0 +1,64 @@
+/** Text helpers of the selection that need no page. */
+
+const TEXT_NODE = 3;
+const CDATA_NODE = 4;
+
+/** A node's own text: a text node's data, an element's whole text. */
+export function nodeText(node: Node): string {
+  if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_NODE) return (node as CharacterData).data;
+  return node.textContent ?? '';
+}
+
+/** Character length of a text node; no value for a node that has none (an element). */
+export function characterLength(node: Node): number | undefined {
+  if (node.nodeType === TEXT_NODE || node.nodeType === CDATA_NODE) return (node as CharacterData).length;
+  return undefined;
+}
+
+/**
+ * White space other than the blank, which word bounds treat as a blank: tab, line tabulation,
+ * form feed, the space separators, the line and paragraph separators and U+FEFF.
+ */
+const OTHER_SPACE = /[\t\u000b\f\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u2028\u2029\ufeff]/g;
+
+/**
+ * The text with every white-space character turned into a blank, character for character. A CR
+ * LF pair becomes two blanks rather than one, so that every index of the copy is still the index
+ * of the same character in the node.
+ */
+export function normaliseBlanks(text: string): string {
+  return text.replace(/[\r\n]/g, ' ').replace(OTHER_SPACE, ' ');
+}
+
+/** Start of the word holding index n: just after the last blank before n. */
+export function wordStart(text: string, n: number): number {
+  return normaliseBlanks(text).substring(0, n).lastIndexOf(' ') + 1;
+}
+
+/**
+ * End of the word holding index n: the first blank at or after n (exclusive end), with the index
+ * of the word's last character.
+ */
+export function wordEnd(text: string, n: number): { last: number; end: number } {
+  const copy = normaliseBlanks(text);
+  const blank = copy.indexOf(' ', Math.max(0, n));
+  if (blank < 0) return { last: copy.length - 1, end: copy.length };
+  return { last: blank - 1, end: blank };
+}
+
+/**
+ * The answer text of a selection: each line rectangle as left.top.right.bottom in whole device
+ * pixels, joined by ",". Rectangles that begin beyond one page width are left out (the first is
+ * always kept), and a list cut short keeps the "," after its last group.
+ */
+export function rectangleListText(rects: ArrayLike<{ left: number; top: number; right: number; bottom: number }>, pageWidthInt: number, dpi: number): string {
+  let out = '';
+  const device = (v: number) => String(Math.trunc(Math.trunc(v) * dpi) || 0);
+  for (let k = 0; k < rects.length; k++) {
+    const r = rects[k]!;
+    if (k > 0 && Math.trunc(r.left) > pageWidthInt) break;
+    out += [r.left, r.top, r.right, r.bottom].map(device).join('.');
+    if (k !== rects.length - 1) out += ',';
+  }
+  return out;
+}
