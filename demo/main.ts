@@ -197,7 +197,9 @@ class Reader {
     const chapter = saved && saved.chapter < book.spine.length ? saved.chapter : 0;
     this.loadCounts();
     this.renderContents();
-    await this.openChapter(chapter, saved && saved.chapter === chapter ? saved.path : 'null');
+    const resume = saved && saved.chapter === chapter;
+    const hint = resume && saved.layout === layoutKey(this.layout) ? saved.page : undefined;
+    await this.openChapter(chapter, resume ? saved.path : 'null', '', hint);
     void this.measureAll(this.generation);
   }
 
@@ -293,20 +295,20 @@ class Reader {
   }
 
   /** Opens chapter `index` at the start position `sXPath` (the engine's forms). */
-  openChapter(index: number, sXPath: string, fragment = ''): Promise<void> {
-    const run = this.opening.then(() => this.openChapterNow(index, sXPath, fragment));
+  openChapter(index: number, sXPath: string, fragment = '', pageHint?: number): Promise<void> {
+    const run = this.opening.then(() => this.openChapterNow(index, sXPath, fragment, pageHint));
     this.opening = run.catch(() => undefined);
     return run;
   }
 
-  private async openChapterNow(index: number, sXPath: string, fragment: string): Promise<void> {
+  private async openChapterNow(index: number, sXPath: string, fragment: string, pageHint: number | undefined): Promise<void> {
     const book = this.book;
     if (!book || index < 0 || index >= book.spine.length) return;
     document.body.dataset.state = 'loading';
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
-      const pages = await this.view.open({ chapterIndex: index, chapter, layout: this.layout, sXPath, contentsIds: this.contentsIdsOf(index) });
+      const pages = await this.view.open({ chapterIndex: index, chapter, layout: this.layout, sXPath, contentsIds: this.contentsIdsOf(index), pageHint });
       if (this.counts[index] === undefined) this.counts[index] = pages;
       if (fragment) this.jumpToId(fragment);
       this.savePosition();
@@ -349,7 +351,7 @@ class Reader {
     if (!this.book || !this.view.request) return;
     try {
       const path = this.view.position();
-      if (path) store.savePosition(this.book.key, { chapter: this.chapterIndex, path });
+      if (path) store.savePosition(this.book.key, { chapter: this.chapterIndex, path, page: this.view.page, layout: layoutKey(this.layout) });
     } catch {
       // The position stays as last saved.
     }

@@ -11,6 +11,9 @@ export interface SavedPosition {
   chapter: number;
   /** Position path from the engine, given back as the chapter's start position. */
   path: string;
+  /** The page in the chapter on screen, and the settings it was counted with. */
+  page?: number;
+  layout?: string;
 }
 
 export interface SavedCounts {

@@ -17,6 +17,11 @@ export interface OpenRequest {
   /** Start position as the engine takes it: a path, "#" id, "^" page, or "null". */
   sXPath: string;
   contentsIds: string[];
+  /**
+   * The page the reader was on when the position was saved with these same settings. A line that
+   * straddles a page boundary starts above it: in vertical mode the view then stays on that page.
+   */
+  pageHint?: number;
 }
 
 export interface ViewEvents {
@@ -139,7 +144,7 @@ export class ReadingView {
       this.bridge.off('NERIO', 'onCompleteChapterTotalPageFinal');
     }
     this.pages = pages;
-    if (layout.mode === 'vertical') this.scrollToStart(request.sXPath);
+    if (layout.mode === 'vertical') this.scrollToStart(request.sXPath, request.pageHint);
     else {
       // Spreads start on odd pages, so that page 1 always shows beside page 2.
       if (layout.mode === 'two-page' && this.readPage() % 2 === 0) this.call('Nerio.PageNavi.movePosPage', this.scrollX() - this.pageWidth());
@@ -165,7 +170,7 @@ export class ReadingView {
     return this.engine().scrollX;
   }
 
-  private scrollToStart(sXPath: string): void {
+  private scrollToStart(sXPath: string, pageHint?: number): void {
     const height = pageHeight(this.layout!);
     if (sXPath.startsWith('^')) {
       const page = Number(sXPath.slice(1));
@@ -175,7 +180,13 @@ export class ReadingView {
     }
     if (sXPath === 'null' || sXPath === '') return;
     const y = Number(this.ask('Nerio.onGetYPositionByXPathVetical', 'onReturnVerticalYByXPath', sXPath, ''));
-    if (Number.isFinite(y)) this.screen.scrollTop = Math.max(0, y / DEVICES[this.layout!.device].dpi - 1);
+    if (!Number.isFinite(y)) return;
+    let top = Math.max(0, y / DEVICES[this.layout!.device].dpi - 1);
+    if (pageHint !== undefined && pageHint >= 1) {
+      const start = (pageHint - 1) * height;
+      if (top < start || top >= start + height) top = start;
+    }
+    this.screen.scrollTop = top;
   }
 
   /** One-based page of the chapter on screen, read again. */
