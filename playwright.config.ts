@@ -31,6 +31,7 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
+      testIgnore: ['demo/**'],
       use: { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true },
     },
     {
@@ -38,6 +39,13 @@ export default defineConfig({
       name: 'eink',
       testMatch: ['geometry/**/*.test.ts', 'positions/**/*.test.ts'],
       use: { viewport: { width: 758, height: 1024 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true },
+    },
+    {
+      // The demo reader on a desktop screen with touch, driven as a reader would; it starts its own
+      // server (tests/demo/support.ts).
+      name: 'demo',
+      testMatch: ['demo/**/*.test.ts'],
+      use: { viewport: { width: 1400, height: 1100 }, deviceScaleFactor: 1, hasTouch: true },
     },
   ],
 });

@@ -1,0 +1,460 @@
+/**
+ * Reads an EPUB in the browser: the zip, the container, the package document (spine and
+ * manifest), the contents (EPUB 3 navigation document, or the EPUB 2 NCX), and each chapter made
+ * ready for a chapter page. A book that is partly broken opens as far as it can; every part that
+ * could not be read is listed in `problems`, in words for the reader.
+ */
+import { unzipSync, strFromU8 } from 'fflate';
+import { type CleanReport, cleanTree, stableBodyMarkup } from './sanitize';
+
+export interface SpineItem {
+  /** Path of the chapter file inside the book. */
+  path: string;
+  mediaType: string;
+  linear: boolean;
+}
+
+export interface ContentsEntry {
+  label: string;
+  /** Index in the spine, or -1 when the entry points outside it. */
+  spineIndex: number;
+  /** Element id inside the chapter; empty for the chapter's start. */
+  fragment: string;
+  depth: number;
+}
+
+/** A chapter ready for the chapter page. */
+export interface PreparedChapter {
+  spineIndex: number;
+  path: string;
+  /** Style links and style elements for the page's head; addresses point into the book. */
+  head: string;
+  /** Body markup, cleaned of everything that runs. */
+  body: string;
+  lang: string;
+  title: string;
+  /** What could not be shown from this chapter. */
+  problems: string[];
+}
+
+/** Largest file taken from the archive; bigger entries are left out and reported. */
+const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
+/** Largest image handed to the chapter view. */
+const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
+
+const OPS_NS = 'http://www.idpf.org/2007/ops';
+
+const MEDIA_TYPES: Record<string, string> = {
+  css: 'text/css',
+  svg: 'image/svg+xml',
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  woff: 'font/woff',
+  woff2: 'font/woff2',
+  ttf: 'font/ttf',
+  otf: 'font/otf',
+  mp3: 'audio/mpeg',
+  mp4: 'video/mp4',
+};
+
+export class BookError extends Error {}
+
+/** Resolves `href` against the file `base` inside the book; no scheme, no leading slash. */
+export function resolveInBook(base: string, href: string): { path: string; fragment: string } | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return undefined;
+  try {
+    const url = new URL(href, `http://book.invalid/${base}`);
+    let path = url.pathname.slice(1);
+    try {
+      path = decodeURIComponent(path);
+    } catch {
+      // keep the encoded form; the archive may use it
+    }
+    return { path, fragment: decodeURIComponent(url.hash.slice(1)) };
+  } catch {
+    return undefined;
+  }
+}
+
+function parseXml(text: string): Document | undefined {
+  const doc = new DOMParser().parseFromString(text, 'application/xml');
+  return doc.getElementsByTagName('parsererror').length > 0 ? undefined : doc;
+}
+
+function byLocalName(root: Document | Element, name: string): Element[] {
+  return Array.from(root.getElementsByTagNameNS('*', name));
+}
+
+function megabytes(bytes: number): string {
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+export class Book {
+  readonly problems: string[] = [];
+  title = 'Untitled book';
+  spine: SpineItem[] = [];
+  contents: ContentsEntry[] = [];
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly tooLarge = new Map<string, number>();
+  private readonly urls = new Map<string, string>();
+  private readonly manifestTypes = new Map<string, string>();
+  /** Style sheets being rewritten, so that sheets importing each other end. */
+  private readonly pending = new Set<string>();
+
+  private constructor(readonly key: string) {}
+
+  /** Opens the book in `bytes`; throws a BookError only when nothing at all can be read. */
+  static async open(bytes: Uint8Array): Promise<Book> {
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes.slice().buffer));
+    const key = Array.from(digest.slice(0, 12), (b) => b.toString(16).padStart(2, '0')).join('');
+    const book = new Book(key);
+    book.unzip(bytes);
+    book.readPackage();
+    return book;
+  }
+
+  private unzip(bytes: Uint8Array): void {
+    const names: { name: string; size: number }[] = [];
+    try {
+      unzipSync(bytes, {
+        filter: (file) => {
+          names.push({ name: file.name, size: file.originalSize });
+          return false;
+        },
+      });
+    } catch {
+      throw new BookError('This file is not an EPUB: it is not a zip archive.');
+    }
+    const wanted = (file: { name: string; originalSize: number }): boolean => !file.name.endsWith('/') && file.originalSize <= MAX_ENTRY_BYTES;
+    try {
+      for (const [name, data] of Object.entries(unzipSync(bytes, { filter: wanted }))) this.files.set(name, data);
+    } catch {
+      // One damaged entry spoils the whole pass: take the entries one by one instead.
+      for (const { name } of names) {
+        try {
+          const one = unzipSync(bytes, { filter: (file) => file.name === name && wanted(file) });
+          if (one[name]) this.files.set(name, one[name]);
+        } catch {
+          this.problems.push(`Damaged in the archive, left out: ${name}`);
+        }
+      }
+    }
+    for (const { name, size } of names) if (size > MAX_ENTRY_BYTES) this.tooLarge.set(name, size);
+    if (this.files.size === 0) throw new BookError('This EPUB is empty: its archive holds no readable file.');
+  }
+
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
+  text(path: string): string | undefined {
+    const data = this.files.get(path);
+    if (!data) return undefined;
+    // UTF-8 unless the file says UTF-16 by its byte order mark.
+    if (data[0] === 0xff && data[1] === 0xfe) return new TextDecoder('utf-16le').decode(data);
+    if (data[0] === 0xfe && data[1] === 0xff) return new TextDecoder('utf-16be').decode(data);
+    return strFromU8(data);
+  }
+
+  private readPackage(): void {
+    const opfPath = this.packagePath();
+    const opfText = opfPath ? this.text(opfPath) : undefined;
+    const opf = opfText ? parseXml(opfText) : undefined;
+    if (!opfPath || !opf) {
+      this.problems.push(
+        opfPath && opfText ? `The package document ${opfPath} is not well-formed XML.` : 'The book has no package document.',
+      );
+      this.guessSpine();
+      return;
+    }
+    const title = byLocalName(opf, 'title')[0]?.textContent?.trim();
+    if (title) this.title = title;
+
+    const manifest = new Map<string, { path: string; mediaType: string; properties: string }>();
+    for (const item of byLocalName(opf, 'item')) {
+      const href = item.getAttribute('href');
+      const id = item.getAttribute('id');
+      if (!href || !id) continue;
+      const resolved = resolveInBook(opfPath, href);
+      if (!resolved) continue;
+      const entry = { path: resolved.path, mediaType: item.getAttribute('media-type') ?? '', properties: item.getAttribute('properties') ?? '' };
+      manifest.set(id, entry);
+      this.manifestTypes.set(entry.path, entry.mediaType);
+    }
+
+    const spineElement = byLocalName(opf, 'spine')[0];
+    for (const ref of byLocalName(opf, 'itemref')) {
+      const item = manifest.get(ref.getAttribute('idref') ?? '');
+      if (!item) {
+        this.problems.push(`The spine names an item the manifest does not have: ${ref.getAttribute('idref') ?? '(no id)'}`);
+        continue;
+      }
+      if (!this.files.has(item.path)) {
+        this.problems.push(this.tooLarge.has(item.path) ? `Chapter too large to open: ${item.path}` : `Missing chapter file: ${item.path}`);
+        continue;
+      }
+      this.spine.push({ path: item.path, mediaType: item.mediaType, linear: ref.getAttribute('linear') !== 'no' });
+    }
+    if (this.spine.length === 0) {
+      this.problems.push('The spine lists no chapter that the book holds; its documents are shown in file order.');
+      this.guessSpine();
+    }
+
+    const nav = Array.from(manifest.values()).find((item) => item.properties.split(/\s+/).includes('nav'));
+    const ncxId = spineElement?.getAttribute('toc') ?? '';
+    const ncx = manifest.get(ncxId) ?? Array.from(manifest.values()).find((item) => item.mediaType === 'application/x-dtbncx+xml');
+    if (nav) this.contents = this.readNav(nav.path);
+    if (this.contents.length === 0 && ncx) this.contents = this.readNcx(ncx.path);
+    if (this.contents.length === 0) {
+      this.problems.push('The book has no usable table of contents; its chapters are listed instead.');
+      this.contents = this.spine.map((item, index) => ({ label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`, spineIndex: index, fragment: '', depth: 0 }));
+    }
+  }
+
+  private packagePath(): string | undefined {
+    const container = this.text('META-INF/container.xml');
+    if (container !== undefined) {
+      const doc = parseXml(container);
+      const path = doc ? byLocalName(doc, 'rootfile')[0]?.getAttribute('full-path') : undefined;
+      if (path && this.files.has(path)) return path;
+      this.problems.push(doc ? 'The container names no package document that the book holds.' : 'META-INF/container.xml is not well-formed XML.');
+    } else {
+      this.problems.push('The book has no META-INF/container.xml.');
+    }
+    return Array.from(this.files.keys()).find((name) => name.toLowerCase().endsWith('.opf'));
+  }
+
+  /** Without a usable spine, every document of the book in file order. */
+  private guessSpine(): void {
+    this.spine = Array.from(this.files.keys())
+      .filter((name) => /\.(x?html?)$/i.test(name))
+      .sort()
+      .map((path) => ({ path, mediaType: path.endsWith('.html') || path.endsWith('.htm') ? 'text/html' : 'application/xhtml+xml', linear: true }));
+    if (this.spine.length === 0) throw new BookError('This EPUB holds no chapter that can be opened.');
+    this.contents = this.spine.map((item, index) => ({ label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`, spineIndex: index, fragment: '', depth: 0 }));
+  }
+
+  private entryFor(base: string, href: string, label: string, depth: number): ContentsEntry | undefined {
+    const resolved = resolveInBook(base, href);
+    if (!resolved) return undefined;
+    const spineIndex = this.spine.findIndex((item) => item.path === resolved.path);
+    if (spineIndex < 0) this.problems.push(`A contents entry points to a chapter the book does not hold: ${resolved.path}`);
+    return { label: label || '(untitled)', spineIndex, fragment: resolved.fragment, depth };
+  }
+
+  private readNav(path: string): ContentsEntry[] {
+    const text = this.text(path);
+    const doc = text === undefined ? undefined : parseXml(text);
+    if (!doc) {
+      this.problems.push(text === undefined ? `Missing navigation document: ${path}` : `The navigation document ${path} is not well-formed XML.`);
+      return [];
+    }
+    const navs = byLocalName(doc, 'nav');
+    const toc = navs.find((nav) => (nav.getAttributeNS(OPS_NS, 'type') ?? nav.getAttribute('epub:type') ?? '').split(/\s+/).includes('toc')) ?? navs[0];
+    if (!toc) return [];
+    const entries: ContentsEntry[] = [];
+    const walk = (list: Element, depth: number): void => {
+      for (const li of Array.from(list.children).filter((child) => child.localName === 'li')) {
+        const link = Array.from(li.children).find((child) => child.localName === 'a' || child.localName === 'span');
+        const label = (link?.textContent ?? '').replace(/\s+/g, ' ').trim();
+        const href = link?.localName === 'a' ? link.getAttribute('href') : null;
+        if (href) {
+          const entry = this.entryFor(path, href, label, depth);
+          if (entry) entries.push(entry);
+        } else if (label) {
+          entries.push({ label, spineIndex: -1, fragment: '', depth });
+        }
+        const sub = Array.from(li.children).find((child) => child.localName === 'ol' || child.localName === 'ul');
+        if (sub) walk(sub, depth + 1);
+      }
+    };
+    const top = Array.from(toc.children).find((child) => child.localName === 'ol' || child.localName === 'ul');
+    if (top) walk(top, 0);
+    return entries;
+  }
+
+  private readNcx(path: string): ContentsEntry[] {
+    const text = this.text(path);
+    const doc = text === undefined ? undefined : parseXml(text);
+    if (!doc) {
+      this.problems.push(text === undefined ? `Missing NCX contents: ${path}` : `The NCX contents ${path} is not well-formed XML.`);
+      return [];
+    }
+    const entries: ContentsEntry[] = [];
+    const walk = (parent: Element, depth: number): void => {
+      for (const point of Array.from(parent.children).filter((child) => child.localName === 'navPoint')) {
+        const label = (byLocalName(point, 'text')[0]?.textContent ?? '').replace(/\s+/g, ' ').trim();
+        const src = Array.from(point.children).find((child) => child.localName === 'content')?.getAttribute('src');
+        if (src) {
+          const entry = this.entryFor(path, src, label, depth);
+          if (entry) entries.push(entry);
+        }
+        walk(point, depth + 1);
+      }
+    };
+    const map = byLocalName(doc, 'navMap')[0];
+    if (map) walk(map, 0);
+    return entries;
+  }
+
+  /**
+   * An address for a file of the book that the chapter view can load, or undefined (with the
+   * reason in `problems`) when the book does not hold it or it is too large to show.
+   */
+  private resourceUrl(path: string, problems: string[], isImage: boolean): string | undefined {
+    const known = this.urls.get(path);
+    if (known) return known;
+    if (this.pending.has(path)) return undefined;
+    const data = this.files.get(path);
+    if (!data) {
+      problems.push(this.tooLarge.has(path) ? `File too large to open: ${path} (${megabytes(this.tooLarge.get(path)!)})` : `Missing in the book: ${path}`);
+      return undefined;
+    }
+    if (isImage && data.length > MAX_IMAGE_BYTES) {
+      problems.push(`Image too large to show: ${path} (${megabytes(data.length)})`);
+      return undefined;
+    }
+    const extension = path.split('.').pop()?.toLowerCase() ?? '';
+    const type = this.manifestTypes.get(path) || MEDIA_TYPES[extension] || 'application/octet-stream';
+    let body = data;
+    if (type === 'text/css') {
+      this.pending.add(path);
+      body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems));
+      this.pending.delete(path);
+    }
+    const url = URL.createObjectURL(new Blob([body.slice().buffer], { type }));
+    this.urls.set(path, url);
+    return url;
+  }
+
+  /** Points the addresses of a style sheet into the book. */
+  private rewriteCss(css: string, base: string, problems: string[]): string {
+    const pointTo = (href: string): string | undefined => {
+      if (/^(data|blob):/i.test(href) || href.startsWith('#')) return href;
+      const resolved = resolveInBook(base, href);
+      if (!resolved) return undefined;
+      return this.resourceUrl(resolved.path, problems, false);
+    };
+    return css
+      .replace(/@import\s+(['"])([^'"]+)\1/gi, (_all, _quote: string, href: string) => {
+        const url = pointTo(href.trim());
+        return url ? `@import url("${url}")` : '';
+      })
+      .replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/gi, (_all, _quote: string, href: string) => {
+        const url = pointTo(href.trim());
+        return url ? `url("${url}")` : 'none';
+      });
+  }
+
+  /** The chapter at `index` made ready for the chapter page. */
+  chapter(index: number): PreparedChapter {
+    const item = this.spine[index];
+    if (!item) throw new BookError(`The book has no chapter ${index + 1}.`);
+    const problems: string[] = [];
+    const text = this.text(item.path) ?? '';
+    const isHtml = item.mediaType === 'text/html' || /\.html?$/i.test(item.path);
+    let doc: Document | undefined = isHtml ? undefined : parseXml(text);
+    if (!doc) {
+      if (!isHtml) problems.push(`${item.path} is not well-formed XHTML; it is shown as far as a browser can read it.`);
+      doc = new DOMParser().parseFromString(text, 'text/html');
+    }
+    const report: CleanReport = { scripts: 0, handlers: 0, addresses: 0 };
+    cleanTree(doc, report);
+    this.pointIntoBook(doc, item.path, problems);
+
+    const html = document.implementation.createHTMLDocument('');
+    const headParts: string[] = [];
+    const headElement = byLocalName(doc, 'head')[0];
+    for (const node of headElement ? Array.from(headElement.children) : []) {
+      if (node.localName === 'link' && /(^|\s)stylesheet(\s|$)/i.test(node.getAttribute('rel') ?? '') && node.getAttribute('href')) {
+        const link = html.createElement('link');
+        link.rel = 'stylesheet';
+        link.href = node.getAttribute('href')!;
+        headParts.push(link.outerHTML);
+      } else if (node.localName === 'style') {
+        const css = node.textContent ?? '';
+        // A style element's text is not markup; text that would end it is not a style sheet.
+        if (/<\/style/i.test(css)) {
+          problems.push(`A style element of ${item.path} was left out: it holds markup.`);
+          continue;
+        }
+        const style = html.createElement('style');
+        style.textContent = this.rewriteCss(css, item.path, problems);
+        headParts.push(style.outerHTML);
+      }
+    }
+    const bodyElement = byLocalName(doc, 'body')[0];
+    const holder = html.createElement('div');
+    for (const child of bodyElement ? Array.from(bodyElement.childNodes) : []) holder.append(html.importNode(child, true));
+    let body = '';
+    try {
+      body = stableBodyMarkup(holder.innerHTML, report);
+    } catch {
+      problems.push(`${item.path} could not be made safe to show and was left empty.`);
+    }
+    if (!bodyElement) problems.push(`${item.path} has no body.`);
+    if (report.scripts > 0 || report.handlers > 0 || report.addresses > 0) {
+      const parts = [
+        report.scripts ? `${report.scripts} script${report.scripts > 1 ? 's' : ''}` : '',
+        report.handlers ? `${report.handlers} event handler${report.handlers > 1 ? 's' : ''}` : '',
+        report.addresses ? `${report.addresses} script address${report.addresses > 1 ? 'es' : ''}` : '',
+      ].filter(Boolean);
+      problems.push(`${item.path}: removed ${parts.join(', ')}; book scripts never run.`);
+    }
+    const root = doc.documentElement;
+    return {
+      spineIndex: index,
+      path: item.path,
+      head: headParts.join('\n'),
+      body,
+      lang: root?.getAttribute('xml:lang') ?? root?.getAttribute('lang') ?? '',
+      title: byLocalName(doc, 'title')[0]?.textContent?.trim() ?? '',
+      problems,
+    };
+  }
+
+  /** Makes the chapter's resource addresses point into the book. */
+  private pointIntoBook(doc: Document, base: string, problems: string[]): void {
+    const seen = new Set<string>();
+    const note = (problem: string): void => {
+      if (!seen.has(problem)) problems.push(problem);
+      seen.add(problem);
+    };
+    const local: string[] = [];
+    for (const element of Array.from(doc.querySelectorAll('*'))) {
+      const name = element.localName.toLowerCase();
+      if (name === 'a') continue;
+      element.removeAttribute('srcset');
+      for (const attribute of Array.from(element.attributes)) {
+        const attrName = attribute.localName.toLowerCase();
+        if (attrName === 'style') {
+          attribute.value = this.rewriteCss(attribute.value, base, local);
+          continue;
+        }
+        if (!['src', 'href', 'poster', 'data'].includes(attrName)) continue;
+        const value = attribute.value.trim();
+        if (value === '' || value.startsWith('#') || /^(data|blob):/i.test(value)) continue;
+        const resolved = resolveInBook(base, value);
+        if (!resolved) {
+          // Addresses outside the book are not loaded: a book shows only what it holds.
+          element.removeAttributeNode(attribute);
+          continue;
+        }
+        const isImage = name === 'img' || name === 'image' || name === 'source' || attrName === 'poster';
+        const url = this.resourceUrl(resolved.path, local, isImage);
+        if (url) attribute.value = resolved.fragment ? `${url}#${resolved.fragment}` : url;
+        else element.removeAttributeNode(attribute);
+      }
+    }
+    for (const problem of local) note(problem);
+  }
+
+  /** Frees the addresses handed out for the book's files. */
+  close(): void {
+    for (const url of this.urls.values()) URL.revokeObjectURL(url);
+    this.urls.clear();
+  }
+}

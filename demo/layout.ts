@@ -1,0 +1,129 @@
+/**
+ * The screens the demo can play and the reading modes, turned into the host's settings records
+ * for a chapter page.
+ */
+import { buildChapterPage } from '../host/chapter-page';
+import type { ChapterPageGlobals, KeyItem } from '../host/contract';
+import type { PreparedChapter } from './epub';
+
+export type DeviceName = 'phone' | 'eink' | 'landscape';
+export type ModeName = 'paged' | 'two-page' | 'vertical';
+export type Delivery = 'callback' | 'return';
+
+export interface Device {
+  label: string;
+  width: number;
+  height: number;
+  dpi: number;
+  eink: boolean;
+  /** The mode the device opens in when chosen. */
+  mode: ModeName;
+}
+
+export const DEVICES: Record<DeviceName, Device> = {
+  phone: { label: 'Phone 411×731', width: 411, height: 731, dpi: 2.625, eink: false, mode: 'paged' },
+  eink: { label: 'E-ink 758×1024', width: 758, height: 1024, dpi: 1, eink: true, mode: 'paged' },
+  landscape: { label: 'Landscape, two pages 914×411', width: 914, height: 411, dpi: 2.625, eink: false, mode: 'two-page' },
+};
+
+export const MODES: Record<ModeName, string> = { paged: 'Pages', 'two-page': 'Two pages', vertical: 'Vertical scroll' };
+
+export interface Layout {
+  device: DeviceName;
+  mode: ModeName;
+  delivery: Delivery;
+}
+
+/** Text of the host's page settings that page counts depend on, for the count cache. */
+export function layoutKey(layout: Layout): string {
+  const d = DEVICES[layout.device];
+  return `v1:${d.width}x${d.height}@${d.dpi}:${layout.mode}`;
+}
+
+/** Height of the status line the host draws over the page, kept free of text. */
+const MARGIN_TOP = 20;
+export const TWO_PAGE_GAP = 40;
+
+/** The page height the engine counts pages by. */
+export function pageHeight(layout: Layout): number {
+  const device = DEVICES[layout.device];
+  return layout.mode === 'vertical' ? device.height : device.height - 2 * MARGIN_TOP;
+}
+
+/** The width of the chapter view. */
+export function viewWidth(layout: Layout): number {
+  return DEVICES[layout.device].width;
+}
+
+export interface PageRequest {
+  chapter: PreparedChapter;
+  layout: Layout;
+  /** 1: measuring view; 3: reading view. */
+  renderType: 1 | 3;
+  chapterIndex: number;
+  sXPath: string;
+  contentsIds: string[];
+  bridgeScript: string;
+}
+
+/**
+ * Width of one page. In two-page mode a page is half the screen, and the host plays a WebView of
+ * API level 20: from 21 on the page takes the whole viewport as its width at load, and the two
+ * columns would become one.
+ */
+export function pageWidth(layout: Layout): number {
+  const device = DEVICES[layout.device];
+  return layout.mode === 'two-page' ? Math.floor(device.width / 2) : device.width;
+}
+
+export function globalsFor(request: PageRequest): ChapterPageGlobals {
+  const { layout } = request;
+  const device = DEVICES[layout.device];
+  const twoPage = layout.mode === 'two-page';
+  const chapterinfo: KeyItem[] = request.contentsIds.map((key) => ({ key }));
+  return {
+    pagePreference: {
+      width: pageWidth(layout),
+      height: pageHeight(layout),
+      verticalview: layout.mode === 'vertical' ? 'true' : 'false',
+      twopage: twoPage ? 'true' : 'false',
+      twopageGap: twoPage ? TWO_PAGE_GAP : 0,
+      marginTop: MARGIN_TOP,
+      paddingTop: 10,
+      bodyMargin: 6,
+      screenPage: 1,
+    },
+    pageMoveInfo: { chapterIndex: request.chapterIndex, pagenumInChapter: 1, renderType: request.renderType },
+    deviceInfo: { dpi: device.dpi, IsUpOSVersion: layout.delivery === 'return' ? 0 : 1 },
+    isEInk: device.eink ? 'true' : 'false',
+    isUnderbar: 'false',
+    osVer: twoPage ? 20 : 34,
+    screenSizeW: Math.round(device.width * device.dpi),
+    screenSizeH: Math.round(device.height * device.dpi),
+    sXPath: request.sXPath,
+    chapterPageId: chapterinfo.length > 0 ? { chapterinfo } : null,
+    bookmarklistInfo: null,
+    memolistInfo: null,
+    hmDrawInfo: null,
+  };
+}
+
+/** The chapter page, built as the app builds it, with the demo's bridge set-up. */
+export function chapterPageHtml(request: PageRequest): string {
+  const { layout } = request;
+  const device = DEVICES[layout.device];
+  // The app's view does not let the reader scroll a paged chapter by hand: pages turn only
+  // through the engine. Pictures larger than the screen are fitted into it.
+  const hostStyle =
+    `<style>img, svg { max-height: ${device.height - 80}px; object-fit: contain; }` +
+    (layout.mode === 'vertical' ? ' html { touch-action: pan-y; }' : ' html { overflow: hidden; touch-action: none; }') +
+    '</style>';
+  return buildChapterPage({
+    body: request.chapter.body,
+    head: `${hostStyle}\n${request.chapter.head}`,
+    lang: request.chapter.lang || undefined,
+    globals: globalsFor(request),
+    engineScriptUrl: new URL('/dist/nerio.js', location.href).href,
+    bridgeScript: request.bridgeScript,
+  });
+}

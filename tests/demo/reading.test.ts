@@ -1,0 +1,138 @@
+import { test, expect, type Demo } from './support';
+
+/**
+ * Reading the sample book as a reader does: page turns by every input, across chapter ends in
+ * both directions, in the three modes, and back at the same place after a reload.
+ */
+const TURNS: { input: string; forward: (demo: Demo) => Promise<void>; back: (demo: Demo) => Promise<void> }[] = [
+  { input: 'arrow keys', forward: (d) => d.page.keyboard.press('ArrowRight'), back: (d) => d.page.keyboard.press('ArrowLeft') },
+  { input: 'page keys', forward: (d) => d.page.keyboard.press('PageDown'), back: (d) => d.page.keyboard.press('PageUp') },
+  { input: 'buttons', forward: (d) => d.page.click('#next'), back: (d) => d.page.click('#prev') },
+  { input: 'click zones', forward: (d) => d.click(0.9), back: (d) => d.click(0.1) },
+  { input: 'tap zones', forward: (d) => d.tap(0.9), back: (d) => d.tap(0.1) },
+  { input: 'touch swipes', forward: (d) => d.swipe('left'), back: (d) => d.swipe('right') },
+  { input: 'mouse drags', forward: (d) => d.drag('left'), back: (d) => d.drag('right') },
+];
+
+test.describe('page turns', () => {
+  for (const { input, forward, back } of TURNS) {
+    test(`by ${input}`, async ({ demo }) => {
+      await demo.open();
+      // Chapter 3 of the sample book is its first story, several pages long.
+      await demo.contentsEntry('섬의 우체국').first().click();
+      await demo.expectAt(3, 1);
+      await forward(demo);
+      await demo.expectAt(3, 2);
+      await forward(demo);
+      await demo.expectAt(3, 3);
+      await back(demo);
+      await demo.expectAt(3, 2);
+    });
+  }
+
+  test('a tap in the middle of the page turns nothing', async ({ demo }) => {
+    await demo.open();
+    await demo.contentsEntry('섬의 우체국').first().click();
+    await demo.expectAt(3, 1);
+    await demo.tap(0.5);
+    await demo.click(0.5);
+    await demo.page.waitForTimeout(200);
+    expect((await demo.position()).page).toBe(1);
+  });
+});
+
+test.describe('chapter boundaries', () => {
+  test('past the last page the next chapter opens at its start; back from page 1 the previous one at its end', async ({ demo }) => {
+    await demo.open();
+    await demo.measured();
+    await demo.contentsEntry('섬의 우체국').first().click();
+    await demo.expectAt(3, 1);
+    const { pages } = await demo.position();
+    for (let page = 2; page <= pages; page++) {
+      await demo.page.keyboard.press('ArrowRight');
+      await demo.expectAt(3, page);
+    }
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(4, 1);
+    await demo.page.keyboard.press('ArrowLeft');
+    await demo.expectAt(3, pages);
+    // The book's page count runs on across the chapter boundary.
+    const total = Number(await demo.bookStatus.getAttribute('data-pages'));
+    const contentsPage = Number(await demo.contentsEntry('The Clockmaker').first().getAttribute('data-page'));
+    expect(Number(await demo.bookStatus.getAttribute('data-page'))).toBe(contentsPage - 1);
+    expect(total).toBeGreaterThan(contentsPage);
+  });
+});
+
+test.describe('modes', () => {
+  test('two pages: a landscape screen shows a spread and turns two pages at a time', async ({ demo }) => {
+    await demo.open();
+    await demo.page.selectOption('#device', 'landscape');
+    await demo.ready();
+    await expect(demo.page.locator('#mode')).toHaveValue('two-page');
+    await demo.contentsEntry('섬의 우체국').first().click();
+    await demo.expectAt(3, 1);
+    await expect(demo.status).toContainText('pages 1–2');
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(3, 3);
+    const frame = demo.page.locator('iframe.chapter-view');
+    expect((await frame.boundingBox())?.width).toBe(914);
+    await demo.page.keyboard.press('ArrowLeft');
+    await demo.expectAt(3, 1);
+  });
+
+  test('vertical: the view is as tall as the chapter and the host scrolls it', async ({ demo }) => {
+    await demo.open();
+    await demo.page.selectOption('#mode', 'vertical');
+    await demo.ready();
+    await demo.contentsEntry('섬의 우체국').first().click();
+    await demo.expectAt(3, 1);
+    const frameHeight = (await demo.page.locator('iframe.chapter-view').boundingBox())!.height;
+    expect(frameHeight).toBeGreaterThan(731 * 2);
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(3, 2);
+    expect(await demo.page.locator('#screen').evaluate((e) => e.scrollTop)).toBe(731);
+    // Scrolling by hand moves the page number too.
+    await demo.page.locator('#screen').evaluate((e) => e.scrollTo(0, 731 * 2 + 100));
+    await demo.expectAt(3, 3);
+  });
+
+  test('devices: the e-ink screen is 758×1024 and tells the engine it is e-ink', async ({ demo }) => {
+    await demo.open();
+    await demo.page.selectOption('#device', 'eink');
+    await demo.ready();
+    const box = (await demo.page.locator('iframe.chapter-view').boundingBox())!;
+    expect([box.width, box.height]).toEqual([758, 1024]);
+    expect(await demo.chapterFrame.locator('html').evaluate(() => (window as unknown as { isEInk: string }).isEInk)).toBe('true');
+  });
+});
+
+test.describe('reopening', () => {
+  for (const mode of ['paged', 'two-page', 'vertical'] as const) {
+    test(`${mode}: a reload opens the page that was on screen`, async ({ demo }) => {
+      await demo.open();
+      if (mode !== 'paged') {
+        await demo.page.selectOption('#mode', mode);
+        await demo.ready();
+      }
+      await demo.contentsEntry('The Clockmaker').first().click();
+      await demo.ready();
+      const start = await demo.position();
+      const turns = mode === 'two-page' ? 1 : 3;
+      for (let i = 0; i < turns; i++) await demo.page.keyboard.press('ArrowRight');
+      const step = mode === 'two-page' ? 2 : 1;
+      await demo.expectAt(start.chapter, start.page + turns * step);
+      const before = await demo.position();
+      const saved = await demo.stored<{ chapter: number; path: string }>('position:');
+      const entries = Object.values(saved);
+      expect(entries).toHaveLength(1);
+      expect(entries[0]!.chapter).toBe(before.chapter - 1);
+      expect(entries[0]!.path).toMatch(/^\/HTML\/BODY\//);
+
+      await demo.page.reload();
+      await demo.ready();
+      await demo.expectAt(before.chapter, before.page);
+      await expect(demo.page.locator('#mode')).toHaveValue(mode);
+    });
+  }
+});

@@ -1,0 +1,20 @@
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { test, expect } from './support';
+
+/** The picture of the demo in the README: the sample book on a phone, contents and call log open. */
+const TARGET = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'demo.png');
+
+test('screenshot of the demo for the README', async ({ demo }) => {
+  await demo.page.setViewportSize({ width: 1280, height: 1010 });
+  await demo.open();
+  await demo.measured();
+  await demo.contentsEntry('주소가 없는 편지').locator('button').click();
+  await demo.ready();
+  if (await demo.page.locator('#dismiss').isVisible()) await demo.page.click('#dismiss');
+  await demo.page.click('#toggle-log');
+  await demo.page.keyboard.press('ArrowRight');
+  await demo.ready();
+  await expect(demo.page.locator('#call-log li').first()).toBeVisible();
+  await demo.page.screenshot({ path: TARGET });
+});

@@ -1,0 +1,328 @@
+/**
+ * The demo under test: a vite server of its own on a free port (one per worker, stopped with it),
+ * books assembled from fixture chapters, and the reader's view of the page.
+ */
+import { test as base, expect, type Page, type Locator } from '@playwright/test';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { packEpub, type BookFiles } from '../../demo/pack';
+import { ROOT } from '../support/chapter';
+
+export { expect };
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the demo server stopped: ${output()}`);
+    try {
+      const response = await fetch(url);
+      if (response.ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`the demo server did not start in time: ${output()}`);
+}
+
+export interface DemoServer {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the demo's vite server, optionally with a book named as on the command line. */
+export async function startDemoServer(book?: string): Promise<DemoServer> {
+  if (!existsSync(join(ROOT, 'dist', 'nerio.js'))) throw new Error('build the engine first: npm run build');
+  const port = await freePort();
+  const cache = mkdtempSync(join(tmpdir(), 'nerio-demo-vite-'));
+  const env: NodeJS.ProcessEnv = { ...process.env, NERIO_DEMO_PORT: String(port), NERIO_DEMO_CACHE: cache };
+  if (book) env.NERIO_DEMO_BOOK = book;
+  else delete env.NERIO_DEMO_BOOK;
+  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--config', 'vite.config.ts'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const url = `http://127.0.0.1:${port}/demo/`;
+  const stop = async (): Promise<void> => {
+    if (child.exitCode === null && child.pid) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      process.kill(-child.pid, 'SIGTERM');
+      const timer = setTimeout(() => child.pid && child.exitCode === null && process.kill(-child.pid, 'SIGKILL'), 5_000);
+      await exited;
+      clearTimeout(timer);
+    }
+    rmSync(cache, { recursive: true, force: true });
+  };
+  try {
+    await waitForServer(url, child, () => output);
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url, stop };
+}
+
+export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startDemoServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  demo: async ({ page, server }, use) => {
+    await use(new Demo(page, server.url));
+  },
+});
+
+const FIXTURES = join(ROOT, 'tests', 'fixtures', 'chapters');
+
+/** A chapter fixture's body markup. */
+export function fixtureBody(name: string): string {
+  return readFileSync(join(FIXTURES, `${name}.html`), 'utf8');
+}
+
+/** XHTML around a body, as a book file holds a chapter. */
+export function xhtml(title: string, body: string, head = ''): string {
+  return (
+    `<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE html>\n<html xmlns="http://www.w3.org/1999/xhtml" xmlns:epub="http://www.idpf.org/2007/ops" lang="en" xml:lang="en">\n` +
+    `<head><meta charset="UTF-8"/><title>${title}</title>${head}</head>\n<body>\n${body}\n</body>\n</html>\n`
+  );
+}
+
+/** The fixture markup as well-formed XHTML (the fixtures are HTML fragments). */
+export function asXhtmlBody(html: string): string {
+  return html.replace(/<(img|br|hr)([^>]*?)\s*\/?>/g, '<$1$2/>');
+}
+
+export interface BookSpec {
+  title?: string;
+  chapters: { id: string; file: string; content: string }[];
+  /** Navigation entries: label, href; none for a book without navigation document. */
+  nav?: { label: string; href: string }[];
+  /** NCX entries, for an EPUB 2 book. */
+  ncx?: { label: string; href: string }[];
+  extra?: BookFiles;
+  /** Replaces the package document. */
+  opf?: string;
+}
+
+export function bookFiles(spec: BookSpec): BookFiles {
+  const items = spec.chapters.map((c) => `<item id="${c.id}" href="${c.file}" media-type="application/xhtml+xml"/>`);
+  if (spec.nav) items.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
+  if (spec.ncx) items.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
+  for (const name of Object.keys(spec.extra ?? {})) {
+    if (!name.startsWith('OEBPS/')) continue;
+    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.svg') ? 'image/svg+xml' : name.endsWith('.css') ? 'text/css' : 'application/octet-stream';
+    items.push(`<item id="x${items.length}" href="${name.slice(6)}" media-type="${type}"/>`);
+  }
+  const opf =
+    spec.opf ??
+    `<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">` +
+      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">test-${spec.title ?? 'book'}</dc:identifier><dc:title>${spec.title ?? 'Test book'}</dc:title><dc:language>en</dc:language></metadata>` +
+      `<manifest>${items.join('')}</manifest><spine${spec.ncx ? ' toc="ncx"' : ''}>${spec.chapters.map((c) => `<itemref idref="${c.id}"/>`).join('')}</spine></package>`;
+  const files: BookFiles = {
+    'META-INF/container.xml':
+      '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
+    'OEBPS/package.opf': opf,
+  };
+  for (const c of spec.chapters) files[`OEBPS/${c.file}`] = c.content;
+  if (spec.nav) {
+    const list = spec.nav.map((e) => `<li><a href="${e.href}">${e.label}</a></li>`).join('');
+    files['OEBPS/nav.xhtml'] = xhtml('Contents', `<nav epub:type="toc"><ol>${list}</ol></nav>`);
+  }
+  if (spec.ncx) {
+    const points = spec.ncx
+      .map((e, i) => `<navPoint id="p${i}" playOrder="${i + 1}"><navLabel><text>${e.label}</text></navLabel><content src="${e.href}"/></navPoint>`)
+      .join('');
+    files['OEBPS/toc.ncx'] = `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><head/><docTitle><text>t</text></docTitle><navMap>${points}</navMap></ncx>`;
+  }
+  return { ...files, ...spec.extra };
+}
+
+export function buildBook(spec: BookSpec): Buffer {
+  return Buffer.from(packEpub(bookFiles(spec)));
+}
+
+/** Two long fixture chapters and a short one, with contents. */
+export function fixtureBook(title = 'Fixture book'): BookSpec {
+  return {
+    title,
+    chapters: [
+      { id: 'c1', file: 'long.xhtml', content: xhtml('Long', asXhtmlBody(fixtureBody('long'))) },
+      { id: 'c2', file: 'short.xhtml', content: xhtml('Short', asXhtmlBody(fixtureBody('short'))) },
+      { id: 'c3', file: 'korean.xhtml', content: xhtml('Korean', asXhtmlBody(fixtureBody('korean'))) },
+    ],
+    nav: [
+      { label: 'The Mill by the River', href: 'long.xhtml' },
+      { label: 'Arriving in the valley', href: 'long.xhtml#sec-1' },
+      { label: 'A Note Before Reading', href: 'short.xhtml' },
+      { label: 'Korean chapter', href: 'korean.xhtml' },
+    ],
+  };
+}
+
+/** The reader's side of the demo page: what is on screen and the reader's gestures. */
+export class Demo {
+  constructor(
+    readonly page: Page,
+    readonly url: string,
+  ) {}
+
+  async open(query = ''): Promise<void> {
+    await this.page.goto(this.url + query);
+    await this.ready();
+  }
+
+  /** Waits until the open chapter is shown. */
+  async ready(): Promise<void> {
+    await expect(this.page.locator('body')).toHaveAttribute('data-state', 'ready', { timeout: 30_000 });
+  }
+
+  /** Waits until every chapter is measured. */
+  async measured(): Promise<void> {
+    await expect(this.page.locator('#progress')).toHaveAttribute('data-done', 'true', { timeout: 60_000 });
+  }
+
+  get status(): Locator {
+    return this.page.locator('#chapter-status');
+  }
+
+  get bookStatus(): Locator {
+    return this.page.locator('#book-status');
+  }
+
+  /** Chapter number, page and page count as the status line shows them. */
+  async position(): Promise<{ chapter: number; page: number; pages: number }> {
+    const status = this.status;
+    return {
+      chapter: Number(await status.getAttribute('data-chapter')),
+      page: Number(await status.getAttribute('data-page')),
+      pages: Number(await status.getAttribute('data-pages')),
+    };
+  }
+
+  /** Waits for the status line to show chapter `chapter`, page `page`. */
+  async expectAt(chapter: number, page: number | 'last'): Promise<void> {
+    await expect(this.status).toHaveAttribute('data-chapter', String(chapter));
+    if (page === 'last') {
+      await expect.poll(async () => {
+        const p = await this.position();
+        return p.page === p.pages || p.page === p.pages - 1;
+      }).toBe(true);
+    } else {
+      await expect(this.status).toHaveAttribute('data-page', String(page));
+    }
+    await this.ready();
+  }
+
+  get chapterFrame() {
+    return this.page.frameLocator('iframe.chapter-view');
+  }
+
+  /** The chapter view's box on the page. */
+  async screenBox(): Promise<{ x: number; y: number; width: number; height: number }> {
+    const box = await this.page.locator('#screen').boundingBox();
+    if (!box) throw new Error('no chapter view');
+    return box;
+  }
+
+  /** Opens an EPUB through the file picker. */
+  async pick(name: string, bytes: Buffer): Promise<void> {
+    await this.page.locator('#file').setInputFiles({ name, mimeType: 'application/epub+zip', buffer: bytes });
+  }
+
+  /** Drops an EPUB on the page, as from a file manager. */
+  async drop(name: string, bytes: Buffer): Promise<void> {
+    const transfer = await this.page.evaluateHandle(
+      ({ name, data }) => {
+        const dt = new DataTransfer();
+        dt.items.add(new File([new Uint8Array(data)], name, { type: 'application/epub+zip' }));
+        return dt;
+      },
+      { name, data: Array.from(bytes) },
+    );
+    await this.page.dispatchEvent('main', 'dragenter', { dataTransfer: transfer });
+    await this.page.dispatchEvent('main', 'drop', { dataTransfer: transfer });
+  }
+
+  /** A horizontal swipe across the chapter view with a real touch sequence. */
+  async swipe(direction: 'left' | 'right'): Promise<void> {
+    const box = await this.screenBox();
+    const y = box.y + box.height / 2;
+    const from = direction === 'left' ? box.x + box.width * 0.8 : box.x + box.width * 0.2;
+    const to = direction === 'left' ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
+    const session = await this.page.context().newCDPSession(this.page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+    for (let i = 1; i <= 5; i++) {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * i) / 5, y }] });
+    }
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  /** A tap in the chapter view at a fraction of its width and height. */
+  async tap(fx: number, fy = 0.5): Promise<void> {
+    const box = await this.screenBox();
+    await this.page.touchscreen.tap(box.x + box.width * fx, box.y + box.height * fy);
+  }
+
+  async click(fx: number, fy = 0.5): Promise<void> {
+    const box = await this.screenBox();
+    await this.page.mouse.click(box.x + box.width * fx, box.y + box.height * fy);
+  }
+
+  /** A mouse drag across the chapter view. */
+  async drag(direction: 'left' | 'right'): Promise<void> {
+    const box = await this.screenBox();
+    const y = box.y + box.height / 2;
+    const from = direction === 'left' ? 0.8 : 0.2;
+    await this.page.mouse.move(box.x + box.width * from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width * (1 - from), y, { steps: 5 });
+    await this.page.mouse.up();
+  }
+
+  /** What the host stored, by key suffix. */
+  async stored<T>(prefix: string): Promise<Record<string, T>> {
+    return this.page.evaluate((p) => {
+      const out: Record<string, T> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)!;
+        if (key.startsWith(`nerio-demo:${p}`)) out[key] = JSON.parse(localStorage.getItem(key)!) as T;
+      }
+      return out;
+    }, prefix);
+  }
+
+  messages(): Locator {
+    return this.page.locator('#message-list li');
+  }
+
+  contentsEntry(label: string | RegExp): Locator {
+    return this.page.locator('#contents li').filter({ hasText: label });
+  }
+}
