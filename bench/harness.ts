@@ -66,10 +66,15 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   return { name: bench.name, baseline: bench.baseline, engineMs, baselineMs, ratio: engineMs / baselineMs, runs };
 }
 
+/** Three significant digits, so sub-millisecond operations still read. */
+function milliseconds(value: number): string {
+  return value >= 100 ? value.toFixed(0) : value.toPrecision(3);
+}
+
 export function formatTable(results: BenchResult[]): string {
   const rows = [
     ['operation', 'engine ms', 'baseline ms', 'ratio', 'baseline', 'runs'],
-    ...results.map((r) => [r.name, r.engineMs.toFixed(1), r.baselineMs.toFixed(1), r.ratio.toFixed(2), r.baseline, String(r.runs)]),
+    ...results.map((r) => [r.name, milliseconds(r.engineMs), milliseconds(r.baselineMs), r.ratio.toFixed(2), r.baseline, String(r.runs)]),
   ];
   const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
   return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ')).join('\n');
