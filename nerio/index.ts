@@ -33,6 +33,7 @@ import { NO_MARKS } from './selection/env';
 import { installSelection } from './selection/install';
 // --- annotations and taps ---
 import { createAnnotations } from './annotations/install';
+import { installRelayout } from './annotations/relayout';
 import { createTouch } from './touch/install';
 import type { TouchState } from './touch/targets';
 // --- end annotations and taps ---
@@ -52,8 +53,9 @@ const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log)
 const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
 const lists = new PositionLists(host, geometry, positionPages, vertical);
 const wordSearch = new WordSearch(host, positionPages);
-// --- appearance ---
-const appearance = createAppearance(host, values, log);
+// --- appearance; marks follow the text when the layout changes ---
+const relayout = installRelayout(host, () => annotations.relayoutMarks());
+const appearance = createAppearance(host, values, log, relayout);
 // --- end appearance ---
 // --- annotations and taps ---
 const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
