@@ -153,6 +153,7 @@ export class MarkRegistry {
     const doc = page().doc;
     // Read every line box first: no element moves between two reads.
     const measured = this.records.map((record) => ({ record, lines: measure(doc, record, log) }));
+    // The scroll position of the moment, read in the layout the boxes were measured in.
     const at = page();
     for (const { record, lines } of measured) {
       if (lines) place(record, lines, at);
