@@ -21,6 +21,7 @@ import { createAppearance } from './appearance/install';
 import { NO_MARKS } from './selection/env';
 import { installSelection } from './selection/install';
 import { createAnnotations } from './annotations/install';
+import { installRelayout } from './annotations/relayout';
 import { createTouch } from './touch/install';
 import type { TouchState } from './touch/targets';
 
@@ -33,7 +34,9 @@ const positions = createPositions(host, log);
 const { geometry, positionPages, vertical } = positions;
 const lists = new PositionLists(host, geometry, positionPages, vertical);
 const wordSearch = new WordSearch(host, positionPages);
-const appearance = createAppearance(host, values, log);
+// Marks follow their text when the layout changes.
+const relayout = installRelayout(host, () => annotations.relayoutMarks());
+const appearance = createAppearance(host, values, log, relayout);
 const annotations = createAnnotations({ host, values, log, geometry, positionPages, vertical, globals });
 
 // Text selection. The marks object takes NO_MARKS's place once it is wired.

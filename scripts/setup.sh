@@ -10,6 +10,8 @@ if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then n
 if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need+=(fonts-noto-cjk); fi
 [ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)
 [ -f /usr/share/unicode/UnicodeData.txt ] || need+=(unicode-data)
+# A font file the tests load as a web font face.
+[ -f /usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf ] || need+=(fonts-dejavu-core)
 if [ "${#need[@]}" -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     echo "installing ${need[*]}"

@@ -33,6 +33,7 @@ import {
   recolourIcon,
 } from './overlays';
 import { imageIconSpot, layerBox, vectorIconSpot, visibleBox } from './placement';
+import { MarkRegistry } from './relayout';
 import { type Ends, pieceRange, textLength, walkBetween } from './walk';
 
 /** What the marks object needs from the page it draws on. */
@@ -73,6 +74,8 @@ export class HighLightAMemo {
   overlapedMitems = '';
   bundlePath = '';
   batch!: DrawingBatch;
+  /** Every mark drawn and not removed, so that it can follow the text when the layout changes. */
+  readonly registry = new MarkRegistry();
 
   constructor(private readonly env: MarkEnvironment) {}
 
@@ -133,9 +136,14 @@ export class HighLightAMemo {
     this.collectSelectionNodes(null, range, startNode, endNode);
     const ends: Ends = { startNode, startOffset, endNode, endOffset };
     const nodes = this.selectionNodes;
-    nodes.forEach((node, i) => {
-      this.makehHighlightAndMemoInfo(doc, context, pieceRange(doc, node, ends), markId, kind, i === nodes.length - 1, scroll, colour);
-    });
+    if (code !== undefined) this.registry.begin(code, markId, colour, ends);
+    try {
+      nodes.forEach((node, i) => {
+        this.makehHighlightAndMemoInfo(doc, context, pieceRange(doc, node, ends), markId, kind, i === nodes.length - 1, scroll, colour);
+      });
+    } finally {
+      this.registry.finish();
+    }
   }
 
   collectSelectionNodes(_container: unknown, range: Range, startNode: Node, endNode: Node): void {
@@ -161,7 +169,11 @@ export class HighLightAMemo {
       else if (code === TYPE_SEARCH) this.createSearchRectangle(doc, context, rect, markId);
     }
     const last = rects[rects.length - 1];
-    if (isLast && code === TYPE_MEMO && last) this.batch.add(this.makeIcon(markId, last, scroll, colour));
+    if (isLast && code === TYPE_MEMO && last) {
+      const icon = this.makeIcon(markId, last, scroll, colour);
+      this.registry.madeIcon(icon);
+      this.batch.add(icon);
+    }
   }
 
   // -------------------------------------------------------------------------------------------
@@ -170,8 +182,10 @@ export class HighLightAMemo {
   createHighlightRectangle(doc: Document, _context: unknown, rect: RectLike, id: unknown, scroll: number): HTMLElement {
     const look = this.env.look();
     const visible = drawVisibleRect(doc, HIGHLIGHT_TAG, visibleBox(rect, scroll, look.marginTop), String(id), this.color, look);
+    const twin = drawTwin(doc, HIGHLIGHT_TAG, layerBox(rect, scroll), String(id));
     this.batch.add(visible);
-    this.batch.addToLayer(drawTwin(doc, HIGHLIGHT_TAG, layerBox(rect, scroll), String(id)));
+    this.batch.addToLayer(twin);
+    this.registry.madeRect(visible, twin);
     return visible;
   }
 
@@ -190,6 +204,7 @@ export class HighLightAMemo {
   createSearchRectangle(doc: Document, _context: unknown, rect: RectLike, id: unknown): HTMLElement {
     const element = drawSearchRect(doc, layerBox(rect, this.env.scrollX()), String(id), this.color);
     this.batch.addToLayer(element);
+    this.registry.madeRect(element);
     return element;
   }
 
@@ -203,13 +218,15 @@ export class HighLightAMemo {
     const look = this.env.look();
     const scroll = this.env.scrollX();
     const visible = drawVisibleRect(doc, tag, visibleBox(rect, scroll, look.marginTop), id, colour, look);
+    const twin = drawTwin(doc, tag, layerBox(rect, scroll), id);
     this.batch.addToBody(visible);
-    this.batch.addToLayer(drawTwin(doc, tag, layerBox(rect, scroll), id));
+    this.batch.addToLayer(twin);
+    this.registry.madeRect(visible, twin);
     return visible;
   }
 
   /** The memo icon in the form the platform shows: an image below version 17, else a drawing. */
-  private makeIcon(id: string, rect: RectLike, scroll: number, colour: string): Element {
+  makeIcon(id: string, rect: RectLike, scroll: number, colour: string): Element {
     if (this.env.platformVersion() < VECTOR_ICON_VERSION) {
       return drawImageIcon(this.doc, id, imageIconSpot(rect, scroll, this.env.look().marginTop), this.bundlePath);
     }
@@ -230,7 +247,8 @@ export class HighLightAMemo {
 
   private deleteMarks(doc: Document, id: string, kind: MarkKind | undefined, withIcon: boolean): void {
     const tag = tagOfKind(kind);
-    if (!tag) return;
+    if (!tag || kind === undefined) return;
+    this.registry.deleted(kind, id);
     const twin = id + TWIN_SUFFIX;
     const elements = Array.from(doc.getElementsByTagName(tag));
     for (let i = elements.length - 1; i >= 0; i--) {
@@ -250,6 +268,7 @@ export class HighLightAMemo {
     if (code !== TYPE_HIGHLIGHT && code !== TYPE_MEMO) return;
     const from = String(oldId);
     const to = String(newId);
+    this.registry.renamed(code, from, to);
     for (const element of Array.from(doc.getElementsByTagName(tagOfKind(code)!))) {
       if (element.id === from) renameElement(element, to);
       else if (element.id === from + TWIN_SUFFIX) renameElement(element, to + TWIN_SUFFIX);
@@ -263,6 +282,7 @@ export class HighLightAMemo {
   changeHighLightColor(id: unknown, colour: string): void {
     const markId = String(id);
     const look = this.env.look();
+    this.registry.recoloured(markId, colour);
     for (const element of Array.from(this.doc.getElementsByName(markId))) {
       if (element.tagName === HIGHLIGHT_TAG || element.tagName === MEMO_TAG) paintMark(element, colour, look);
     }
@@ -280,31 +300,45 @@ export class HighLightAMemo {
     const old = Array.from(doc.getElementsByName(markId)).filter((e) => e.tagName === HIGHLIGHT_TAG || e.tagName === MEMO_TAG);
     const n = old.length;
     const scroll = this.env.scrollX();
-    old.forEach((element, i) => {
-      const rect = element.getBoundingClientRect();
-      const last = i === n - 1;
-      if (element.tagName === HIGHLIGHT_TAG) {
-        this.createMemoRectangleWithColor(doc, rect, markId, colour);
-        if (last) body(doc).appendChild(this.makeIcon(markId, rect, scroll, colour));
-      } else {
-        this.createHighlightRectangleWithColor(doc, rect, markId, colour);
-        if (last && markKind(kind) === TYPE_HIGHLIGHT) {
-          const icon = doc.getElementById(markId + ICON_SUFFIX);
-          if (icon) {
-            icon.removeAttribute('src');
-            icon.remove();
+    this.registry.startConversion(old, colour);
+    try {
+      old.forEach((element, i) => {
+        const rect = element.getBoundingClientRect();
+        const last = i === n - 1;
+        this.registry.convertingFrom(element);
+        if (element.tagName === HIGHLIGHT_TAG) {
+          this.createMemoRectangleWithColor(doc, rect, markId, colour);
+          if (last) {
+            const icon = this.makeIcon(markId, rect, scroll, colour);
+            this.registry.madeIcon(icon);
+            body(doc).appendChild(icon);
+          }
+        } else {
+          this.createHighlightRectangleWithColor(doc, rect, markId, colour);
+          if (last && markKind(kind) === TYPE_HIGHLIGHT) {
+            const icon = doc.getElementById(markId + ICON_SUFFIX);
+            if (icon) {
+              icon.removeAttribute('src');
+              icon.remove();
+              this.registry.iconRemoved(icon);
+            }
           }
         }
-      }
-    });
+      });
+    } finally {
+      this.registry.endConversion();
+    }
     if (n > 0) this.deleteDocHighLightOrMemoWithoutMemo(doc, markId, old[0]!.tagName === HIGHLIGHT_TAG ? TYPE_HIGHLIGHT : TYPE_MEMO);
   }
 
   deleteDocSearch(doc: Document): void {
+    this.registry.deletedKind(TYPE_SEARCH);
     for (const element of Array.from(doc.getElementsByTagName(SEARCH_TAG))) element.remove();
   }
 
   deleteDocMemoHighlight(doc: Document): void {
+    this.registry.deletedKind(TYPE_HIGHLIGHT);
+    this.registry.deletedKind(TYPE_MEMO);
     for (const tag of [HIGHLIGHT_TAG, MEMO_TAG]) {
       for (const element of Array.from(doc.getElementsByTagName(tag))) element.remove();
     }
@@ -383,6 +417,28 @@ export class HighLightAMemo {
 
   doRectanglesOverlap(x1: number, y1: number, w1: number, h1: number, x2: number, y2: number, w2: number, h2: number): boolean {
     return doRectanglesOverlap(x1, y1, w1, h1, x2, y2, w2, h2);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Following the layout
+
+  /** Lays every remembered mark out again at the current line boxes of its text. */
+  relayoutMarks(): void {
+    this.registry.relayout(
+      () => ({
+        doc: this.doc,
+        scroll: this.env.scrollX(),
+        look: this.env.look(),
+        layer: () => this.env.layer(),
+        makeIcon: (id, rect, scroll, colour) => this.makeIcon(id, rect, scroll, colour),
+      }),
+      this.env.log,
+    );
+  }
+
+  /** Hiding and showing reach marks that get their first elements later. */
+  markHidden(hidden: boolean): void {
+    this.registry.setHidden(hidden);
   }
 
   // -------------------------------------------------------------------------------------------

@@ -31,6 +31,8 @@ export interface Annotations {
   loader: StoredMarksLoader;
   clearHighlight(): void;
   visibleHighlight(): void;
+  /** Lays the drawn marks out again at the text's current line boxes. */
+  relayoutMarks(): void;
 }
 
 export function createAnnotations(setup: AnnotationSetup): Annotations {
@@ -72,6 +74,10 @@ export function createAnnotations(setup: AnnotationSetup): Annotations {
     positionPages: setup.positionPages,
     vertical: setup.vertical,
   });
+  const hide = (hidden: boolean): void => {
+    setMarksHidden(host.doc, hidden);
+    if (globals.highlightAmemo instanceof HighLightAMemo) globals.highlightAmemo.markHidden(hidden);
+  };
   return {
     ensureMarks: () => {
       if (globals.highlightAmemo) return;
@@ -83,7 +89,10 @@ export function createAnnotations(setup: AnnotationSetup): Annotations {
     marks,
     entries,
     loader,
-    clearHighlight: () => setMarksHidden(host.doc, true),
-    visibleHighlight: () => setMarksHidden(host.doc, false),
+    clearHighlight: () => hide(true),
+    visibleHighlight: () => hide(false),
+    relayoutMarks: () => {
+      if (globals.highlightAmemo instanceof HighLightAMemo) globals.highlightAmemo.relayoutMarks();
+    },
   };
 }

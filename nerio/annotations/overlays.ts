@@ -25,7 +25,8 @@ function setStyles(element: HTMLElement | SVGElement, styles: Record<string, str
   for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, value);
 }
 
-function place(element: HTMLElement, box: Box): void {
+/** Puts an element on its box. */
+export function placeElement(element: HTMLElement, box: Box): void {
   setStyles(element, { left: px(box.left), top: px(box.top), width: px(box.width), height: px(box.height) });
 }
 
@@ -52,7 +53,7 @@ export function drawVisibleRect(doc: Document, tag: string, box: Box, id: string
   const element = doc.createElement(tag);
   named(element, id);
   element.style.setProperty('position', 'absolute');
-  place(element, box);
+  placeElement(element, box);
   setStyles(element, { opacity: look.opacity, 'z-index': look.zIndex, visibility: 'visible' });
   if (look.underline) {
     element.style.setProperty('opacity', '1.0');
@@ -69,7 +70,7 @@ export function drawTwin(doc: Document, tag: string, box: Box, id: string): HTML
   const element = doc.createElement(tag);
   named(element, id + TWIN_SUFFIX);
   setStyles(element, { position: 'absolute', opacity: '0.0', 'z-index': '100', 'background-color': 'transparent', visibility: 'visible' });
-  place(element, box);
+  placeElement(element, box);
   return element;
 }
 
@@ -79,7 +80,7 @@ export function drawSearchRect(doc: Document, box: Box, id: string, colour: stri
   named(element, id);
   setStyles(element, { position: 'absolute', opacity: '0.4', 'z-index': '-1', visibility: 'visible' });
   element.style.setProperty('background-color', colour);
-  place(element, box);
+  placeElement(element, box);
   return element;
 }
 

@@ -66,13 +66,14 @@ export function isFontKnown(doc: Document, family: string, address: string): boo
 
 /**
  * Declares a font face for `family` at `address` unless the document knows the family already.
- * The host then applies the family with a style change.
+ * The host then applies the family with a style change. True when a face was declared.
  */
-export function fontAdded(doc: Document, family: string, address: string): void {
+export function fontAdded(doc: Document, family: string, address: string): boolean {
   const name = String(family);
   const source = String(address);
-  if (isFontKnown(doc, name, source)) return;
+  if (isFontKnown(doc, name, source)) return false;
   const style = doc.createElement('style');
   style.textContent = `@font-face { font-family: ${cssString(name)}; src: url(${cssString(source)}); }`;
   (doc.head ?? doc.documentElement).appendChild(style);
+  return true;
 }

@@ -27,20 +27,40 @@ export interface Appearance {
   setBackgroundReload(): void;
 }
 
-export function createAppearance(host: Host, values: EngineValues, log: Log): Appearance {
+/** Told when the text may have moved, so that what is laid over it can follow. */
+export interface LayoutHooks {
+  /** A style change or a background reload was applied. */
+  styleChanged(): void;
+  /** A new font face was declared for `family`. */
+  faceAdded(family: string): void;
+}
+
+const NO_HOOKS: LayoutHooks = { styleChanged: () => {}, faceAdded: () => {} };
+
+export function createAppearance(host: Host, values: EngineValues, log: Log, hooks: LayoutHooks = NO_HOOKS): Appearance {
   const styles = new StyleChanges(host, values, log);
+  // Every entry tells the hooks after its change, even one that failed part way.
+  const changing = <A extends unknown[]>(apply: (...args: A) => void) => (...args: A): void => {
+    try {
+      apply(...args);
+    } finally {
+      hooks.styleChanged();
+    }
+  };
   return {
     globals: {
-      changeStyleSheet: (name, value) => styles.changeStyleSheet(name, value),
-      changeStyleSheet2: (name1, value1, name2, value2) => styles.changeStyleSheet2(name1, value1, name2, value2),
-      onChangeStyleSheet: (doc, name, value) => styles.onChangeStyleSheet(doc, name, value),
-      fontAdded: (family, address) => fontAdded(host.doc, family, address),
+      changeStyleSheet: changing((name: string, value: string) => styles.changeStyleSheet(name, value)),
+      changeStyleSheet2: changing((name1: string, value1: string, name2: string, value2: string) => styles.changeStyleSheet2(name1, value1, name2, value2)),
+      onChangeStyleSheet: changing((doc: Document, name: string, value: string) => styles.onChangeStyleSheet(doc, name, value)),
+      fontAdded: (family, address) => {
+        if (fontAdded(host.doc, family, address)) hooks.faceAdded(String(family));
+      },
     },
     image: {
       getChapterImageList: () => deliver(host, 'onReturnGetChapterImageList', chapterImageList(host.doc)),
       resizeImageToContent: (image, displayed, boxWidth, boxHeight) =>
         resizeImageToContent(image, displayed, Number(boxWidth), Number(boxHeight)),
     },
-    setBackgroundReload: () => setBackgroundReload(host.doc),
+    setBackgroundReload: changing(() => setBackgroundReload(host.doc)),
   };
 }
