@@ -4,7 +4,7 @@
  * runs across two text nodes is not found.
  */
 import type { Bridge } from '../host/bridge';
-import type { SearchHit } from '../nerio/annotations/word-search';
+import { type SearchHit, searchKey as withoutLineBreaks } from '../nerio/annotations/word-search';
 import { FINDER_SPILTER } from '../nerio/frame/constants';
 import type { Log } from '../nerio/frame/log';
 import { describeFailure } from '../nerio/frame/log';
@@ -25,7 +25,7 @@ export function hitContext(text: string, at: number, length: number): string {
 
 /** The search word as compared: line breaks removed, upper-cased. */
 export function searchKey(word: string): string {
-  return String(word).replace(/\r\n|\n|\r/g, '').toUpperCase();
+  return withoutLineBreaks(String(word)).toUpperCase();
 }
 
 export class PagingWordSearch {

@@ -1,15 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { foldForMatching } from '../../nerio/annotations/word-search';
+import { type SearchHit as Hit, foldForMatching } from '../../nerio/annotations/word-search';
 import { type Chapter, fixture, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
-
-interface Hit {
-  paragraph: string;
-  startXPath: string;
-  endXPath: string;
-  resultStringWordPos: string;
-  nPageIndex: string;
-}
 
 async function search(chapter: Chapter, text: string): Promise<Hit[]> {
   const { value, calls } = await chapter.callRecorded('Nerio.WordSearch.searchInit', text);

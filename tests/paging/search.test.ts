@@ -1,15 +1,8 @@
 import { expect, test } from '@playwright/test';
+import type { SearchHit as Hit } from '../../nerio/annotations/word-search';
 import { hitContext, searchKey } from '../../paging/search';
 import { type PagingPage, openPagingPage } from '../support/paging';
 import { paragraphs } from '../support/text';
-
-interface Hit {
-  paragraph: string;
-  startXPath: string;
-  endXPath: string;
-  resultStringWordPos: string;
-  nPageIndex: string;
-}
 
 async function search(paging: PagingPage, word: string): Promise<{ json: string; hits: Hit[] }> {
   const { calls } = await paging.callRecorded('Nerio.WordSearch.searchInit', word);
