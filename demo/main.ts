@@ -6,9 +6,13 @@
 import { Book, BookError, type PreparedChapter, resolveInBook } from './epub';
 import type { BridgeCallRecord } from './bridge';
 import { type ChapterMeasurer, PageCountViewMeasurer } from './measure';
-import { type DeviceName, type Layout, type ModeName, DEVICES, MODES, layoutKey } from './layout';
+import { type DeviceName, type Layout, type ModeName, DEVICES, MODES, layoutKey, pageHeight } from './layout';
 import { ReadingView } from './view';
 import { type SavedCounts, lastBook, saveLastBook, store } from './store';
+import { SelectionUi } from './selection';
+import { Annotations } from './annotations';
+import { AnnotationUi } from './annotation-ui';
+import { normaliseStyle } from './style-settings';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
 const COMMAND_LINE_BOOK = '/demo/command-line-book.epub';
@@ -47,7 +51,20 @@ const ui = {
   log: $('call-log'),
   measuringHost: $('measuring-host'),
   dropHint: $('drop-hint'),
+  toast: $('toast'),
+  bookmark: $<HTMLButtonElement>('bookmark'),
 };
+
+let toastTimer = 0;
+/** A short notice to the reader, as text. */
+function toast(text: string): void {
+  ui.toast.textContent = text;
+  ui.toast.hidden = false;
+  window.clearTimeout(toastTimer);
+  toastTimer = window.setTimeout(() => {
+    ui.toast.hidden = true;
+  }, 4000);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Bridge log
@@ -123,7 +140,7 @@ function initialLayout(): Layout {
   const saved = store.layout() ?? {};
   const device: DeviceName = saved.device && saved.device in DEVICES ? saved.device : 'phone';
   const mode: ModeName = saved.mode && saved.mode in MODES ? saved.mode : DEVICES[device].mode;
-  return { device, mode, delivery: saved.delivery === 'return' ? 'return' : 'callback' };
+  return { device, mode, delivery: saved.delivery === 'return' ? 'return' : 'callback', style: normaliseStyle(saved.style) };
 }
 
 /** Chapters measured since the page loaded (the rest came from the count cache). */
@@ -138,8 +155,13 @@ class Reader {
   counts: (number | undefined)[] = [];
   /** Page in its chapter of each contents entry, once known. */
   contentsPages: (number | undefined)[] = [];
-  private readonly view: ReadingView;
+  readonly view: ReadingView;
+  readonly selection: SelectionUi;
+  readonly annotations: Annotations;
+  readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
+  /** Set while a page turn carries the selection on. */
+  private keepSelection = false;
   private readonly prepared = new Map<number, PreparedChapter>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
@@ -150,12 +172,94 @@ class Reader {
     this.view = new ReadingView(ui.screen, logCall, {
       outOfBoundary: () => undefined,
       pageChanged: () => undefined,
-      link: (href) => void this.followLink(href),
+      tap: (x, y, target) => this.onTap(x, y, target),
+      longPress: (x, y) => this.onLongPress(x, y),
+      doubleClick: (x, y) => this.selection.doubleClick(x, y),
       turn: (forward) => void this.turn(forward),
       scrolled: () => this.onScrolled(),
       key: (event) => this.onKey(event),
     });
     this.measurer = new PageCountViewMeasurer(ui.measuringHost, logCall);
+    this.selection = new SelectionUi(ui.screen, this.view, {
+      changed: (active) => this.annotationUi.selectionChanged(active),
+      tell: toast,
+      turnForContinuation: () => this.turnKeepingSelection(),
+    });
+    this.annotations = new Annotations({
+      view: this.view,
+      bookKey: () => this.book?.key,
+      chapter: () => this.chapterIndex,
+      layoutKey: () => layoutKey(this.layout),
+      pageHeight: () => pageHeight(this.layout),
+    });
+    this.annotationUi = new AnnotationUi(ui.screen, this.view, this.selection, this.annotations, {
+      tell: toast,
+      bookPage: (chapter, page) => {
+        const offset = this.chapterOffset(chapter);
+        return offset === undefined || !this.counts.every((count) => count !== undefined) ? undefined : offset + page;
+      },
+      open: (chapter, path) => void this.openAt(chapter, path),
+      chapterLabel: (chapter) => `Chapter ${chapter + 1}`,
+    });
+  }
+
+  /** A tap on the chapter view: the selection, a mark, a link or a picture first, then the click zones. */
+  private onTap(x: number, y: number, target: Element | null): void {
+    if (this.selection.active) {
+      if (!this.selection.contains(x, y)) this.selection.clear();
+      return;
+    }
+    if (this.annotationUi.tapped(x, y)) return;
+    const link = target?.closest?.('a[href]');
+    if (link) {
+      void this.followLink(link.getAttribute('href') ?? '');
+      return;
+    }
+    this.view.zoneTurn(x);
+  }
+
+  private onLongPress(x: number, y: number): void {
+    this.annotationUi.closeMark();
+    this.selection.press(x, y);
+  }
+
+  /** Opens chapter `index` at a position path, the page that holds it. */
+  async openAt(index: number, path: string): Promise<void> {
+    await this.opening;
+    await this.openChapter(index, path);
+  }
+
+  private async turnKeepingSelection(): Promise<boolean> {
+    if (!this.view.request || this.view.page >= this.view.pages || this.view.isVertical()) return false;
+    this.keepSelection = true;
+    try {
+      await this.turn(true);
+    } finally {
+      this.keepSelection = false;
+    }
+    return true;
+  }
+
+  /** The bookmark button shows whether the page on screen is bookmarked. */
+  private updateBookmarkButton(): void {
+    const marked = this.annotations.bookmarksOnPage(this.chapterIndex, this.view.page).length > 0;
+    ui.bookmark.setAttribute('aria-pressed', String(marked));
+    ui.bookmark.textContent = marked ? 'Bookmarked' : 'Bookmark';
+  }
+
+  toggleBookmark(): void {
+    if (!this.book || !this.view.request) return;
+    let path: string | undefined;
+    try {
+      path = this.view.position();
+    } catch {
+      path = undefined;
+    }
+    // The bookmark's text comes with the engine's position list.
+    const added = this.annotations.toggleBookmark(this.view.page, path, '');
+    toast(added ? 'Page bookmarked.' : 'Bookmark removed.');
+    this.updateBookmarkButton();
+    this.annotationUi.render();
   }
 
   private chapter(index: number): PreparedChapter {
@@ -190,6 +294,7 @@ class Reader {
     this.book = book;
     this.prepared.clear();
     this.generation++;
+    this.annotations.load(book.key);
     ui.title.textContent = `${book.title} (${name})`;
     document.title = `${book.title} — Nerio demo reader`;
     tell(book.problems);
@@ -232,9 +337,10 @@ class Reader {
       try {
         const chapter = this.chapter(index);
         const ids = this.contentsIdsOf(index);
-        const measure = await this.measurer.measure({ chapterIndex: index, chapter, layout: this.layout, contentsIds: ids });
+        const measure = await this.measurer.measure({ chapterIndex: index, chapter, layout: this.layout, contentsIds: ids, annotations: this.annotations.forChapter(index) });
         if (generation !== this.generation) return;
         this.counts[index] = measure.pages;
+        this.annotations.applyLists(index, measure.bookmarks, measure.memos, measure.pages);
         this.setContentsPages(index, measure.contentsPages);
         measuredChapters++;
         document.body.dataset.measuredChapters = String(measuredChapters);
@@ -249,6 +355,7 @@ class Reader {
       this.updateStatus();
     }
     progress();
+    this.annotationUi.render();
     tell(failures);
     store.saveCounts(book.key, layoutKey(this.layout), {
       pages: this.counts.map((count) => count ?? 1),
@@ -308,8 +415,19 @@ class Reader {
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
-      const pages = await this.view.open({ chapterIndex: index, chapter, layout: this.layout, sXPath, contentsIds: this.contentsIdsOf(index), pageHint });
+      this.selection.reset();
+      this.annotationUi.reset();
+      const pages = await this.view.open({
+        chapterIndex: index,
+        chapter,
+        layout: this.layout,
+        sXPath,
+        contentsIds: this.contentsIdsOf(index),
+        pageHint,
+        annotations: this.annotations.forChapter(index),
+      });
       if (this.counts[index] === undefined) this.counts[index] = pages;
+      this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.savePosition();
     } catch (error) {
@@ -318,6 +436,7 @@ class Reader {
     }
     this.renderContents();
     this.updateStatus();
+    this.annotationUi.render();
     document.body.dataset.state = 'ready';
   }
 
@@ -336,6 +455,10 @@ class Reader {
   async turn(forward: boolean): Promise<void> {
     await this.opening;
     if (!this.book || !this.view.request) return;
+    if (!this.keepSelection) {
+      this.selection.clear();
+      this.annotationUi.closeMark();
+    }
     const result = this.view.turn(forward);
     if (result === 'moved') {
       this.savePosition();
@@ -428,6 +551,7 @@ class Reader {
       return;
     }
     const page = this.view.page;
+    this.updateBookmarkButton();
     const pages = this.counts[this.chapterIndex] ?? this.view.pages;
     const spread = this.layout.mode === 'two-page' && page < pages ? `pages ${page}–${page + 1}` : `page ${page}`;
     ui.chapterStatus.textContent = `Chapter ${this.chapterIndex + 1}: ${spread} of ${pages}`;
@@ -501,6 +625,7 @@ ui.toggleLog.addEventListener('click', () => {
 ui.clearLog.addEventListener('click', () => ui.log.replaceChildren());
 ui.dismiss.addEventListener('click', () => clearMessages());
 ui.next.addEventListener('click', () => void reader.turn(true));
+ui.bookmark.addEventListener('click', () => reader.toggleBookmark());
 ui.prev.addEventListener('click', () => void reader.turn(false));
 document.addEventListener('keydown', (event) => reader.onKey(event));
 
