@@ -117,7 +117,9 @@ export class Annotations {
     for (const bookmark of bookmarks) {
       const place = bookmarkPlaces.get(bookmark.path);
       const page = place === undefined ? undefined : pageOf(place, pages, height);
-      if (page !== undefined) bookmark.pages = { ...bookmark.pages, [layout]: page };
+      // The list places a bookmark by the start of its text node, which may lie on an earlier page
+      // than the one bookmarked: the page the reader saw, once known, stays.
+      if (page !== undefined && bookmark.pages?.[layout] === undefined) bookmark.pages = { ...bookmark.pages, [layout]: page };
       // The list carries the text at the bookmark after "@".
       const at = place?.indexOf('@') ?? -1;
       if (!bookmark.text && place && at >= 0) bookmark.text = place.slice(at + 1).trim().slice(0, 80);
