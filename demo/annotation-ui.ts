@@ -147,9 +147,11 @@ export class AnnotationUi {
   }
 
   closeMark(): void {
+    const open = this.current !== undefined;
     this.current = undefined;
     this.markBar.hidden = true;
     this.outline.hidden = true;
+    if (!open) return;
     try {
       this.view.call('Nerio.selection.delSelectedCurrentMemoHighlightID');
     } catch {

@@ -125,22 +125,7 @@ test.describe('annotations', () => {
     await openClockChapter(demo);
     await demo.page.click('#next');
     await demo.expectAt(4, 2);
-    const first = (await demo.page.locator('iframe.chapter-view').evaluate((frame: HTMLIFrameElement) => {
-      const doc = frame.contentDocument!;
-      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
-      const width = frame.contentWindow!.innerWidth;
-      const words: string[] = [];
-      for (let node = walker.nextNode() as Text | null; node && words.length < 40; node = walker.nextNode() as Text | null) {
-        for (const match of node.data.matchAll(/[A-Za-z]{6,}/g)) {
-          const range = doc.createRange();
-          range.setStart(node, match.index);
-          range.setEnd(node, match.index + match[0].length);
-          const r = range.getClientRects()[0];
-          if (r && r.left >= 0 && r.right <= width) words.push(match[0]);
-        }
-      }
-      return words;
-    }))!;
+    const first = await demo.wordsOnScreen();
     await select(demo, first[2]!);
     await demo.page.click('#highlight-colours [data-colour="pink"]');
     await select(demo, first[8]!);

@@ -356,6 +356,26 @@ export class Demo {
     return { left, top, right, bottom, x: (left + right) / 2, y: (top + bottom) / 2 };
   }
 
+  /** Words (matches of `pattern`) on the page on screen, in document order. */
+  async wordsOnScreen(pattern = '[A-Za-z]{6,}'): Promise<string[]> {
+    return this.page.locator('iframe.chapter-view').evaluate((frame: HTMLIFrameElement, source: string) => {
+      const doc = frame.contentDocument!;
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      const width = frame.contentWindow!.innerWidth;
+      const words: string[] = [];
+      for (let node = walker.nextNode() as Text | null; node && words.length < 60; node = walker.nextNode() as Text | null) {
+        for (const match of node.data.matchAll(new RegExp(source, 'gu'))) {
+          const range = doc.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const r = range.getClientRects()[0];
+          if (r && r.left >= 0 && r.right <= width && r.bottom <= frame.clientHeight) words.push(match[0]);
+        }
+      }
+      return words;
+    }, pattern);
+  }
+
   /** A finger held still on a point of the page, then lifted. */
   async longPress(x: number, y: number): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
