@@ -13,6 +13,7 @@ import { SelectionUi } from './selection';
 import { Annotations } from './annotations';
 import { AnnotationUi } from './annotation-ui';
 import { normaliseStyle } from './style-settings';
+import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
 const COMMAND_LINE_BOOK = '/demo/command-line-book.epub';
@@ -53,6 +54,11 @@ const ui = {
   dropHint: $('drop-hint'),
   toast: $('toast'),
   bookmark: $<HTMLButtonElement>('bookmark'),
+  searchForm: $<HTMLFormElement>('search-form'),
+  searchText: $<HTMLInputElement>('search-text'),
+  searchScope: $<HTMLSelectElement>('search-scope'),
+  searchStatus: $('search-status'),
+  searchHits: $('search-hits'),
 };
 
 let toastTimer = 0;
@@ -160,6 +166,8 @@ class Reader {
   readonly annotations: Annotations;
   readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
+  private searcher: BookSearcher | undefined;
+  private searchRun = 0;
   /** Set while a page turn carries the selection on. */
   private keepSelection = false;
   private readonly prepared = new Map<number, PreparedChapter>();
@@ -238,6 +246,70 @@ class Reader {
       this.keepSelection = false;
     }
     return true;
+  }
+
+  /** Searches the open chapter or the whole book and lists the hits with their book pages. */
+  async search(text: string, scope: 'chapter' | 'book'): Promise<void> {
+    await this.opening;
+    const book = this.book;
+    if (!book || !this.view.request || text.trim() === '') return;
+    const run = ++this.searchRun;
+    ui.searchHits.replaceChildren();
+    ui.searchStatus.textContent = 'Searching…';
+    let found = 0;
+    const list = (hits: SearchHit[]): void => {
+      found += hits.length;
+      for (const hit of hits) ui.searchHits.append(this.hitItem(hit, text, scope));
+    };
+    if (scope === 'chapter') {
+      list(searchChapter(this.view, this.chapterIndex, text));
+    } else {
+      this.searcher ??= new BookSearcher(ui.measuringHost, logCall);
+      for (let index = 0; index < book.spine.length; index++) {
+        if (run !== this.searchRun) return;
+        ui.searchStatus.textContent = `Searching chapter ${index + 1} of ${book.spine.length}…`;
+        try {
+          const { hits, pages } = await this.searcher.search(index, this.chapter(index), this.layout, text);
+          list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, this.counts[index] ?? pages) })));
+        } catch (error) {
+          tell([`Chapter ${index + 1} could not be searched: ${error instanceof Error ? error.message : String(error)}`]);
+        }
+      }
+    }
+    if (run !== this.searchRun) return;
+    ui.searchStatus.textContent = found === 0 ? `No hits for “${text}”.` : `${found} hit${found > 1 ? 's' : ''} for “${text}”${scope === 'chapter' ? ' in this chapter' : ''}.`;
+    ui.searchStatus.dataset.hits = String(found);
+  }
+
+  private hitItem(hit: SearchHit, text: string, scope: 'chapter' | 'book'): HTMLLIElement {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    const where = document.createElement('span');
+    where.className = 'where';
+    const offset = this.chapterOffset(hit.chapter);
+    const bookPage = offset !== undefined && this.counts.every((count) => count !== undefined) ? offset + hit.page : undefined;
+    where.textContent = `Chapter ${hit.chapter + 1} · ${bookPage !== undefined ? `p. ${bookPage}` : `chapter page ${hit.page}`}`;
+    item.dataset.chapter = String(hit.chapter + 1);
+    item.dataset.page = String(bookPage ?? '');
+    button.append(where, ...contextNodes(hit, text));
+    button.addEventListener('click', () => void this.chooseHit(hit, scope));
+    item.append(button);
+    return item;
+  }
+
+  /** Opens the page of a hit and marks it. */
+  private async chooseHit(hit: SearchHit, scope: 'chapter' | 'book'): Promise<void> {
+    await this.opening;
+    if (scope === 'chapter' && hit.chapter === this.chapterIndex && this.view.request && !this.view.isVertical()) {
+      this.selection.clear();
+      this.view.showPage(hit.page);
+      this.savePosition();
+      this.updateStatus();
+      return;
+    }
+    await this.openChapter(hit.chapter, hit.startXPath);
+    if (this.chapterIndex === hit.chapter && this.view.request) markHits(this.view, [hit]);
   }
 
   /** The bookmark button shows whether the page on screen is bookmarked. */
@@ -626,6 +698,10 @@ ui.clearLog.addEventListener('click', () => ui.log.replaceChildren());
 ui.dismiss.addEventListener('click', () => clearMessages());
 ui.next.addEventListener('click', () => void reader.turn(true));
 ui.bookmark.addEventListener('click', () => reader.toggleBookmark());
+ui.searchForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  void reader.search(ui.searchText.value, ui.searchScope.value === 'book' ? 'book' : 'chapter');
+});
 ui.prev.addEventListener('click', () => void reader.turn(false));
 document.addEventListener('keydown', (event) => reader.onKey(event));
 
