@@ -12,7 +12,8 @@ import { type SavedCounts, lastBook, saveLastBook, store } from './store';
 import { SelectionUi } from './selection';
 import { Annotations } from './annotations';
 import { AnnotationUi } from './annotation-ui';
-import { normaliseStyle } from './style-settings';
+import { type StyleSettings, normaliseStyle } from './style-settings';
+import { applyStyleChanges, bindStylePanel } from './style';
 import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
@@ -602,9 +603,23 @@ class Reader {
     await this.openChapter(index, 'null', fragment);
   }
 
-  async changeLayout(layout: Layout): Promise<void> {
+  /**
+   * A new look: the open page gets the engine's style changes at once, then the chapter reopens at
+   * the position saved before them, and the book is measured again.
+   */
+  async changeStyle(style: StyleSettings): Promise<void> {
     await this.opening;
     const position = this.book && this.view.request ? this.view.position() : undefined;
+    if (this.view.request) {
+      this.selection.clear();
+      applyStyleChanges(this.view, this.layout.style, style);
+    }
+    await this.changeLayout({ ...this.layout, style }, position);
+  }
+
+  async changeLayout(layout: Layout, saved?: string): Promise<void> {
+    await this.opening;
+    const position = saved ?? (this.book && this.view.request ? this.view.position() : undefined);
     this.layout = layout;
     store.saveLayout(layout);
     if (!this.book) return;
@@ -690,6 +705,13 @@ ui.device.addEventListener('change', () => {
 });
 ui.mode.addEventListener('change', () => void reader.changeLayout({ ...reader.layout, mode: ui.mode.value as ModeName }));
 ui.returnPath.addEventListener('change', () => void reader.changeLayout({ ...reader.layout, delivery: ui.returnPath.checked ? 'return' : 'callback' }));
+const stylePanel = $('style-panel');
+const toggleStyle = $<HTMLButtonElement>('toggle-style');
+bindStylePanel(() => reader.layout.style, (style) => void reader.changeStyle(style));
+toggleStyle.addEventListener('click', () => {
+  stylePanel.hidden = !stylePanel.hidden;
+  toggleStyle.setAttribute('aria-pressed', String(!stylePanel.hidden));
+});
 ui.toggleLog.addEventListener('click', () => {
   ui.logPanel.hidden = !ui.logPanel.hidden;
   ui.toggleLog.setAttribute('aria-pressed', String(!ui.logPanel.hidden));
