@@ -3,8 +3,9 @@
  * for a chapter page.
  */
 import { buildChapterPage } from '../host/chapter-page';
-import type { ChapterPageGlobals, KeyItem } from '../host/contract';
+import type { ChapterPageGlobals, KeyItem, KeyListInfo, StoredMarks } from '../host/contract';
 import type { PreparedChapter } from './epub';
+import { type StyleSettings, overridesFor, styleKey } from './style-settings';
 
 export type DeviceName = 'phone' | 'eink' | 'landscape';
 export type ModeName = 'paged' | 'two-page' | 'vertical';
@@ -32,12 +33,20 @@ export interface Layout {
   device: DeviceName;
   mode: ModeName;
   delivery: Delivery;
+  style: StyleSettings;
+}
+
+/** What the host hands a chapter page of its stored annotations. */
+export interface ChapterAnnotations {
+  hmDrawInfo: StoredMarks | null;
+  bookmarklistInfo: KeyListInfo | null;
+  memolistInfo: KeyListInfo | null;
 }
 
 /** Text of the host's page settings that page counts depend on, for the count cache. */
 export function layoutKey(layout: Layout): string {
   const d = DEVICES[layout.device];
-  return `v1:${d.width}x${d.height}@${d.dpi}:${layout.mode}`;
+  return `v1:${d.width}x${d.height}@${d.dpi}:${layout.mode}:${styleKey(layout.style)}`;
 }
 
 /** Height of the status line the host draws over the page, kept free of text. */
@@ -64,6 +73,7 @@ export interface PageRequest {
   sXPath: string;
   contentsIds: string[];
   bridgeScript: string;
+  annotations?: ChapterAnnotations;
 }
 
 /**
@@ -102,9 +112,10 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
     screenSizeH: Math.round(device.height * device.dpi),
     sXPath: request.sXPath,
     chapterPageId: chapterinfo.length > 0 ? { chapterinfo } : null,
-    bookmarklistInfo: null,
-    memolistInfo: null,
-    hmDrawInfo: null,
+    bookmarklistInfo: request.annotations?.bookmarklistInfo ?? null,
+    memolistInfo: request.annotations?.memolistInfo ?? null,
+    // The measuring view draws no marks.
+    hmDrawInfo: request.renderType === 3 ? (request.annotations?.hmDrawInfo ?? null) : null,
   };
 }
 
@@ -125,5 +136,6 @@ export function chapterPageHtml(request: PageRequest): string {
     globals: globalsFor(request),
     engineScriptUrl: new URL('/dist/nerio.js', location.href).href,
     bridgeScript: request.bridgeScript,
+    overrides: overridesFor(layout.style),
   });
 }

@@ -6,9 +6,15 @@
 import { Book, BookError, type PreparedChapter, resolveInBook } from './epub';
 import type { BridgeCallRecord } from './bridge';
 import { type ChapterMeasurer, PageCountViewMeasurer } from './measure';
-import { type DeviceName, type Layout, type ModeName, DEVICES, MODES, layoutKey } from './layout';
+import { type DeviceName, type Layout, type ModeName, DEVICES, MODES, layoutKey, pageHeight } from './layout';
 import { ReadingView } from './view';
 import { type SavedCounts, lastBook, saveLastBook, store } from './store';
+import { SelectionUi } from './selection';
+import { Annotations } from './annotations';
+import { AnnotationUi } from './annotation-ui';
+import { type StyleSettings, normaliseStyle } from './style-settings';
+import { applyStyleChanges, bindStylePanel } from './style';
+import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
 const COMMAND_LINE_BOOK = '/demo/command-line-book.epub';
@@ -47,7 +53,25 @@ const ui = {
   log: $('call-log'),
   measuringHost: $('measuring-host'),
   dropHint: $('drop-hint'),
+  toast: $('toast'),
+  bookmark: $<HTMLButtonElement>('bookmark'),
+  searchForm: $<HTMLFormElement>('search-form'),
+  searchText: $<HTMLInputElement>('search-text'),
+  searchScope: $<HTMLSelectElement>('search-scope'),
+  searchStatus: $('search-status'),
+  searchHits: $('search-hits'),
 };
+
+let toastTimer = 0;
+/** A short notice to the reader, as text. */
+function toast(text: string): void {
+  ui.toast.textContent = text;
+  ui.toast.hidden = false;
+  window.clearTimeout(toastTimer);
+  toastTimer = window.setTimeout(() => {
+    ui.toast.hidden = true;
+  }, 4000);
+}
 
 // ---------------------------------------------------------------------------------------------
 // Bridge log
@@ -123,7 +147,7 @@ function initialLayout(): Layout {
   const saved = store.layout() ?? {};
   const device: DeviceName = saved.device && saved.device in DEVICES ? saved.device : 'phone';
   const mode: ModeName = saved.mode && saved.mode in MODES ? saved.mode : DEVICES[device].mode;
-  return { device, mode, delivery: saved.delivery === 'return' ? 'return' : 'callback' };
+  return { device, mode, delivery: saved.delivery === 'return' ? 'return' : 'callback', style: normaliseStyle(saved.style) };
 }
 
 /** Chapters measured since the page loaded (the rest came from the count cache). */
@@ -138,8 +162,15 @@ class Reader {
   counts: (number | undefined)[] = [];
   /** Page in its chapter of each contents entry, once known. */
   contentsPages: (number | undefined)[] = [];
-  private readonly view: ReadingView;
+  readonly view: ReadingView;
+  readonly selection: SelectionUi;
+  readonly annotations: Annotations;
+  readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
+  private searcher: BookSearcher | undefined;
+  private searchRun = 0;
+  /** Set while a page turn carries the selection on. */
+  private keepSelection = false;
   private readonly prepared = new Map<number, PreparedChapter>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
@@ -150,12 +181,158 @@ class Reader {
     this.view = new ReadingView(ui.screen, logCall, {
       outOfBoundary: () => undefined,
       pageChanged: () => undefined,
-      link: (href) => void this.followLink(href),
+      tap: (x, y, target) => this.onTap(x, y, target),
+      longPress: (x, y) => this.onLongPress(x, y),
+      doubleClick: (x, y) => this.selection.doubleClick(x, y),
       turn: (forward) => void this.turn(forward),
       scrolled: () => this.onScrolled(),
       key: (event) => this.onKey(event),
     });
     this.measurer = new PageCountViewMeasurer(ui.measuringHost, logCall);
+    this.selection = new SelectionUi(ui.screen, this.view, {
+      changed: (active) => this.annotationUi.selectionChanged(active),
+      tell: toast,
+      turnForContinuation: () => this.turnKeepingSelection(),
+    });
+    this.annotations = new Annotations({
+      view: this.view,
+      bookKey: () => this.book?.key,
+      chapter: () => this.chapterIndex,
+      layoutKey: () => layoutKey(this.layout),
+      pageHeight: () => pageHeight(this.layout),
+    });
+    this.annotationUi = new AnnotationUi(ui.screen, this.view, this.selection, this.annotations, {
+      tell: toast,
+      bookPage: (chapter, page) => {
+        const offset = this.chapterOffset(chapter);
+        return offset === undefined || !this.counts.every((count) => count !== undefined) ? undefined : offset + page;
+      },
+      open: (chapter, path) => void this.openAt(chapter, path),
+      chapterLabel: (chapter) => `Chapter ${chapter + 1}`,
+    });
+  }
+
+  /** A tap on the chapter view: the selection, a mark, a link or a picture first, then the click zones. */
+  private onTap(x: number, y: number, target: Element | null): void {
+    if (this.selection.active) {
+      if (!this.selection.contains(x, y)) this.selection.clear();
+      return;
+    }
+    if (this.annotationUi.tapped(x, y)) return;
+    const link = target?.closest?.('a[href]');
+    if (link) {
+      void this.followLink(link.getAttribute('href') ?? '');
+      return;
+    }
+    this.view.zoneTurn(x);
+  }
+
+  private onLongPress(x: number, y: number): void {
+    this.annotationUi.closeMark();
+    this.selection.press(x, y);
+  }
+
+  /** Opens chapter `index` at a position path, the page that holds it. */
+  async openAt(index: number, path: string): Promise<void> {
+    await this.opening;
+    await this.openChapter(index, path);
+  }
+
+  private async turnKeepingSelection(): Promise<boolean> {
+    if (!this.view.request || this.view.page >= this.view.pages || this.view.isVertical()) return false;
+    this.keepSelection = true;
+    try {
+      await this.turn(true);
+    } finally {
+      this.keepSelection = false;
+    }
+    return true;
+  }
+
+  /** Searches the open chapter or the whole book and lists the hits with their book pages. */
+  async search(text: string, scope: 'chapter' | 'book'): Promise<void> {
+    await this.opening;
+    const book = this.book;
+    if (!book || !this.view.request || text.trim() === '') return;
+    const run = ++this.searchRun;
+    ui.searchHits.replaceChildren();
+    ui.searchStatus.textContent = 'Searching…';
+    let found = 0;
+    const list = (hits: SearchHit[]): void => {
+      found += hits.length;
+      for (const hit of hits) ui.searchHits.append(this.hitItem(hit, text, scope));
+    };
+    if (scope === 'chapter') {
+      list(searchChapter(this.view, this.chapterIndex, text));
+    } else {
+      this.searcher ??= new BookSearcher(ui.measuringHost, logCall);
+      for (let index = 0; index < book.spine.length; index++) {
+        if (run !== this.searchRun) return;
+        ui.searchStatus.textContent = `Searching chapter ${index + 1} of ${book.spine.length}…`;
+        try {
+          const { hits, pages } = await this.searcher.search(index, this.chapter(index), this.layout, text);
+          list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, this.counts[index] ?? pages) })));
+        } catch (error) {
+          tell([`Chapter ${index + 1} could not be searched: ${error instanceof Error ? error.message : String(error)}`]);
+        }
+      }
+    }
+    if (run !== this.searchRun) return;
+    ui.searchStatus.textContent = found === 0 ? `No hits for “${text}”.` : `${found} hit${found > 1 ? 's' : ''} for “${text}”${scope === 'chapter' ? ' in this chapter' : ''}.`;
+    ui.searchStatus.dataset.hits = String(found);
+  }
+
+  private hitItem(hit: SearchHit, text: string, scope: 'chapter' | 'book'): HTMLLIElement {
+    const item = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    const where = document.createElement('span');
+    where.className = 'where';
+    const offset = this.chapterOffset(hit.chapter);
+    const bookPage = offset !== undefined && this.counts.every((count) => count !== undefined) ? offset + hit.page : undefined;
+    where.textContent = `Chapter ${hit.chapter + 1} · ${bookPage !== undefined ? `p. ${bookPage}` : `chapter page ${hit.page}`}`;
+    item.dataset.chapter = String(hit.chapter + 1);
+    item.dataset.page = String(bookPage ?? '');
+    button.append(where, ...contextNodes(hit, text));
+    button.addEventListener('click', () => void this.chooseHit(hit, scope));
+    item.append(button);
+    return item;
+  }
+
+  /** Opens the page of a hit and marks it. */
+  private async chooseHit(hit: SearchHit, scope: 'chapter' | 'book'): Promise<void> {
+    await this.opening;
+    if (scope === 'chapter' && hit.chapter === this.chapterIndex && this.view.request && !this.view.isVertical()) {
+      this.selection.clear();
+      this.view.showPage(hit.page);
+      this.savePosition();
+      this.updateStatus();
+      return;
+    }
+    await this.openChapter(hit.chapter, hit.startXPath);
+    if (this.chapterIndex === hit.chapter && this.view.request) markHits(this.view, [hit]);
+  }
+
+  /** The bookmark button shows whether the page on screen is bookmarked. */
+  private updateBookmarkButton(): void {
+    const marked = this.annotations.bookmarksOnPage(this.chapterIndex, this.view.page).length > 0;
+    ui.bookmark.setAttribute('aria-pressed', String(marked));
+    ui.bookmark.textContent = marked ? 'Bookmarked' : 'Bookmark';
+  }
+
+  toggleBookmark(): void {
+    if (!this.book || !this.view.request) return;
+    let path: string | undefined;
+    try {
+      path = this.view.position();
+    } catch {
+      path = undefined;
+    }
+    // The bookmark's text comes with the engine's position list.
+    const added = this.annotations.toggleBookmark(this.view.page, path, '');
+    toast(added ? 'Page bookmarked.' : 'Bookmark removed.');
+    this.updateBookmarkButton();
+    this.annotationUi.render();
   }
 
   private chapter(index: number): PreparedChapter {
@@ -190,6 +367,7 @@ class Reader {
     this.book = book;
     this.prepared.clear();
     this.generation++;
+    this.annotations.load(book.key);
     ui.title.textContent = `${book.title} (${name})`;
     document.title = `${book.title} — Nerio demo reader`;
     tell(book.problems);
@@ -232,9 +410,10 @@ class Reader {
       try {
         const chapter = this.chapter(index);
         const ids = this.contentsIdsOf(index);
-        const measure = await this.measurer.measure({ chapterIndex: index, chapter, layout: this.layout, contentsIds: ids });
+        const measure = await this.measurer.measure({ chapterIndex: index, chapter, layout: this.layout, contentsIds: ids, annotations: this.annotations.forChapter(index) });
         if (generation !== this.generation) return;
         this.counts[index] = measure.pages;
+        this.annotations.applyLists(index, measure.bookmarks, measure.memos, measure.pages);
         this.setContentsPages(index, measure.contentsPages);
         measuredChapters++;
         document.body.dataset.measuredChapters = String(measuredChapters);
@@ -249,6 +428,7 @@ class Reader {
       this.updateStatus();
     }
     progress();
+    this.annotationUi.render();
     tell(failures);
     store.saveCounts(book.key, layoutKey(this.layout), {
       pages: this.counts.map((count) => count ?? 1),
@@ -308,8 +488,19 @@ class Reader {
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
-      const pages = await this.view.open({ chapterIndex: index, chapter, layout: this.layout, sXPath, contentsIds: this.contentsIdsOf(index), pageHint });
+      this.selection.reset();
+      this.annotationUi.reset();
+      const pages = await this.view.open({
+        chapterIndex: index,
+        chapter,
+        layout: this.layout,
+        sXPath,
+        contentsIds: this.contentsIdsOf(index),
+        pageHint,
+        annotations: this.annotations.forChapter(index),
+      });
       if (this.counts[index] === undefined) this.counts[index] = pages;
+      this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.savePosition();
     } catch (error) {
@@ -318,6 +509,7 @@ class Reader {
     }
     this.renderContents();
     this.updateStatus();
+    this.annotationUi.render();
     document.body.dataset.state = 'ready';
   }
 
@@ -336,6 +528,10 @@ class Reader {
   async turn(forward: boolean): Promise<void> {
     await this.opening;
     if (!this.book || !this.view.request) return;
+    if (!this.keepSelection) {
+      this.selection.clear();
+      this.annotationUi.closeMark();
+    }
     const result = this.view.turn(forward);
     if (result === 'moved') {
       this.savePosition();
@@ -407,9 +603,23 @@ class Reader {
     await this.openChapter(index, 'null', fragment);
   }
 
-  async changeLayout(layout: Layout): Promise<void> {
+  /**
+   * A new look: the open page gets the engine's style changes at once, then the chapter reopens at
+   * the position saved before them, and the book is measured again.
+   */
+  async changeStyle(style: StyleSettings): Promise<void> {
     await this.opening;
     const position = this.book && this.view.request ? this.view.position() : undefined;
+    if (this.view.request) {
+      this.selection.clear();
+      applyStyleChanges(this.view, this.layout.style, style);
+    }
+    await this.changeLayout({ ...this.layout, style }, position);
+  }
+
+  async changeLayout(layout: Layout, saved?: string): Promise<void> {
+    await this.opening;
+    const position = saved ?? (this.book && this.view.request ? this.view.position() : undefined);
     this.layout = layout;
     store.saveLayout(layout);
     if (!this.book) return;
@@ -428,6 +638,7 @@ class Reader {
       return;
     }
     const page = this.view.page;
+    this.updateBookmarkButton();
     const pages = this.counts[this.chapterIndex] ?? this.view.pages;
     const spread = this.layout.mode === 'two-page' && page < pages ? `pages ${page}–${page + 1}` : `page ${page}`;
     ui.chapterStatus.textContent = `Chapter ${this.chapterIndex + 1}: ${spread} of ${pages}`;
@@ -494,6 +705,13 @@ ui.device.addEventListener('change', () => {
 });
 ui.mode.addEventListener('change', () => void reader.changeLayout({ ...reader.layout, mode: ui.mode.value as ModeName }));
 ui.returnPath.addEventListener('change', () => void reader.changeLayout({ ...reader.layout, delivery: ui.returnPath.checked ? 'return' : 'callback' }));
+const stylePanel = $('style-panel');
+const toggleStyle = $<HTMLButtonElement>('toggle-style');
+bindStylePanel(() => reader.layout.style, (style) => void reader.changeStyle(style));
+toggleStyle.addEventListener('click', () => {
+  stylePanel.hidden = !stylePanel.hidden;
+  toggleStyle.setAttribute('aria-pressed', String(!stylePanel.hidden));
+});
 ui.toggleLog.addEventListener('click', () => {
   ui.logPanel.hidden = !ui.logPanel.hidden;
   ui.toggleLog.setAttribute('aria-pressed', String(!ui.logPanel.hidden));
@@ -501,6 +719,11 @@ ui.toggleLog.addEventListener('click', () => {
 ui.clearLog.addEventListener('click', () => ui.log.replaceChildren());
 ui.dismiss.addEventListener('click', () => clearMessages());
 ui.next.addEventListener('click', () => void reader.turn(true));
+ui.bookmark.addEventListener('click', () => reader.toggleBookmark());
+ui.searchForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  void reader.search(ui.searchText.value, ui.searchScope.value === 'book' ? 'book' : 'chapter');
+});
 ui.prev.addEventListener('click', () => void reader.turn(false));
 document.addEventListener('keydown', (event) => reader.onKey(event));
 

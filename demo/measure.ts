@@ -5,13 +5,17 @@
  * behind the same interface.
  */
 import type { PreparedChapter } from './epub';
-import { type Layout, DEVICES, chapterPageHtml, pageHeight, viewWidth } from './layout';
+import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, viewWidth } from './layout';
 import { type BridgeListener, ViewBridge } from './bridge';
+import { addFontFace } from './style-settings';
 
 export interface ChapterMeasure {
   pages: number;
   /** One-based page in the chapter of each requested contents id, in order. */
   contentsPages: number[];
+  /** The engine's bookmark and memo position lists for the annotations handed in. */
+  bookmarks: string;
+  memos: string;
 }
 
 export interface MeasureRequest {
@@ -19,6 +23,7 @@ export interface MeasureRequest {
   chapter: PreparedChapter;
   layout: Layout;
   contentsIds: string[];
+  annotations?: ChapterAnnotations;
 }
 
 export interface ChapterMeasurer {
@@ -92,10 +97,12 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
       sXPath: 'null',
       contentsIds: request.contentsIds,
       bridgeScript: this.bridge.installScript(),
+      annotations: request.annotations,
     });
     await loadFrame(this.frame, html, MEASURE_TIMEOUT_MS);
     const win = this.frame.contentWindow as MeasuringWindow | null;
     if (!win?.Nerio) throw new Error('the engine did not start in the chapter');
+    await addFontFace(win.document, layout.style, (path, ...args) => this.bridge.call(win, path, ...args));
     let report: unknown[] | undefined;
     this.bridge.on('NERIO', 'onCompleteChapterTotalPageFinal', (...args) => {
       report = args;
@@ -121,7 +128,7 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
       const list = String(report[4] ?? '');
       contentsPages = list === '' ? [] : list.split(':').map((page) => Math.min(pages, Math.max(1, Number(page) || 1)));
     }
-    return { pages, contentsPages };
+    return { pages, contentsPages, bookmarks: String(report[5] ?? ''), memos: String(report[6] ?? '') };
   }
 
   close(): void {

@@ -1,7 +1,7 @@
 /**
- * What the host keeps between sessions: the reading position per book, the page counts per book
- * and settings, the reader's settings (local storage), and the last book the reader opened from a
- * file (IndexedDB, since a book is too large for local storage).
+ * What the host keeps between sessions: the reading position, highlights, memos and bookmarks per
+ * book, the page counts per book and settings, the reader's settings (local storage), and the last
+ * book the reader opened from a file (IndexedDB, since a book is too large for local storage).
  */
 import type { Layout } from './layout';
 
@@ -14,6 +14,39 @@ export interface SavedPosition {
   /** The page in the chapter on screen, and the settings it was counted with. */
   page?: number;
   layout?: string;
+}
+
+/** Kind codes the engine and the host share. */
+export const TYPE_HIGHLIGHT = 0;
+export const TYPE_MEMO = 1;
+export type NoteKind = typeof TYPE_HIGHLIGHT | typeof TYPE_MEMO;
+
+/** A highlight or memo as the host keeps it. */
+export interface Note {
+  id: string;
+  kind: NoteKind;
+  color: string;
+  chapter: number;
+  /** The engine's paths of the first character and of the position after the last. */
+  start: string;
+  end: string;
+  /** The marked text, for the notes list. */
+  text: string;
+  /** The reader's memo text (memos only). */
+  memo: string;
+  created: number;
+  /** Page in its chapter, per settings key, from the engine's position lists. */
+  pages?: Record<string, number>;
+}
+
+export interface Bookmark {
+  id: string;
+  chapter: number;
+  /** Position path of the page's start. */
+  path: string;
+  text: string;
+  created: number;
+  pages?: Record<string, number>;
 }
 
 export interface SavedCounts {
@@ -47,6 +80,10 @@ export const store = {
   saveCounts: (book: string, layout: string, counts: SavedCounts): void => write(`counts:${book}:${layout}`, counts),
   layout: (): Partial<Layout> | undefined => read<Partial<Layout>>('layout'),
   saveLayout: (layout: Layout): void => write('layout', layout),
+  notes: (book: string): Note[] => read<Note[]>(`notes:${book}`) ?? [],
+  saveNotes: (book: string, notes: Note[]): void => write(`notes:${book}`, notes),
+  bookmarks: (book: string): Bookmark[] => read<Bookmark[]>(`bookmarks:${book}`) ?? [],
+  saveBookmarks: (book: string, bookmarks: Bookmark[]): void => write(`bookmarks:${book}`, bookmarks),
   source: (): 'sample' | 'file' | undefined => read<'sample' | 'file'>('source'),
   saveSource: (source: 'sample' | 'file'): void => write('source', source),
 };

@@ -5,8 +5,9 @@
  */
 import type { PreparedChapter } from './epub';
 import { type BridgeListener, ViewBridge } from './bridge';
-import { type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
+import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
 import { loadFrame } from './measure';
+import { addFontFace } from './style-settings';
 
 const OPEN_TIMEOUT_MS = 15_000;
 
@@ -22,6 +23,8 @@ export interface OpenRequest {
    * straddles a page boundary starts above it: in vertical mode the view then stays on that page.
    */
   pageHint?: number;
+  /** The chapter's stored marks, bookmarks and notes. */
+  annotations?: ChapterAnnotations;
 }
 
 export interface ViewEvents {
@@ -29,8 +32,12 @@ export interface ViewEvents {
   outOfBoundary(): void;
   /** A page of the chapter came on screen. */
   pageChanged(): void;
-  /** A tap or click on a link of the chapter. */
-  link(href: string): void;
+  /** A tap or click that neither swiped nor was held, at a point of the chapter view. */
+  tap(x: number, y: number, target: Element | null): void;
+  /** A touch or mouse button held still on the chapter view. */
+  longPress(x: number, y: number): void;
+  /** A double click on the chapter view. */
+  doubleClick(x: number, y: number): void;
   /** A tap, click or swipe that asks for a page turn. */
   turn(forward: boolean): void;
   /** The reader scrolled a vertical chapter. */
@@ -47,6 +54,8 @@ interface EngineWindow extends Window {
 
 /** A swipe is a horizontal move of at least this many CSS pixels. */
 const SWIPE_MIN = 40;
+/** A press held this long without moving is a long press. */
+export const LONG_PRESS_MS = 500;
 
 export class ReadingView {
   readonly bridge: ViewBridge;
@@ -56,6 +65,8 @@ export class ReadingView {
   pages = 1;
   /** The chapter page on screen, as last read from the engine or the scroll box. */
   page = 1;
+  /** The bookmark and memo position lists of the last completion report. */
+  lists = { bookmarks: '', memos: '' };
 
   constructor(
     private readonly screen: HTMLElement,
@@ -82,6 +93,20 @@ export class ReadingView {
     const win = this.frame?.contentWindow as EngineWindow | null | undefined;
     if (!win?.Nerio) throw new Error('no chapter is open');
     return win;
+  }
+
+  /** The chapter page's document, while a chapter is open. */
+  document(): Document | undefined {
+    return this.frame?.contentDocument ?? undefined;
+  }
+
+  /** Where the chapter view lies on the demo page, for turning page points into view points. */
+  frameBox(): DOMRect | undefined {
+    return this.frame?.getBoundingClientRect();
+  }
+
+  dpi(): number {
+    return this.layout ? DEVICES[this.layout.device].dpi : 1;
   }
 
   private returnsResults(): boolean {
@@ -123,10 +148,13 @@ export class ReadingView {
       sXPath: request.sXPath,
       contentsIds: request.contentsIds,
       bridgeScript: this.bridge.installScript(),
+      annotations: request.annotations,
     });
     await loadFrame(frame, html, OPEN_TIMEOUT_MS);
     if (this.frame !== frame) throw new Error('superseded');
     const win = this.engine();
+    await addFontFace(win.document, layout.style, (path, ...args) => this.call(path, ...args));
+    if (this.frame !== frame) throw new Error('superseded');
     this.listen(win.document);
     if (layout.mode === 'vertical') {
       // The host's view spans the whole chapter; the host scrolls it.
@@ -135,8 +163,10 @@ export class ReadingView {
       frame.style.height = `${Math.max(device.height, Math.ceil(height))}px`;
     }
     let pages = 1;
-    this.bridge.on('NERIO', 'onCompleteChapterTotalPageFinal', (count) => {
-      pages = Math.max(1, Number(count) || 1);
+    this.lists = { bookmarks: '', memos: '' };
+    this.bridge.on('NERIO', 'onCompleteChapterTotalPageFinal', (...report) => {
+      pages = Math.max(1, Number(report[0]) || 1);
+      this.lists = { bookmarks: String(report[5] ?? ''), memos: String(report[6] ?? '') };
     });
     try {
       this.call('Nerio.onChapterRendered');
@@ -272,41 +302,68 @@ export class ReadingView {
     this.readPage();
   }
 
-  /** The host's own input on the chapter view: taps, click zones, swipes, links and keys. */
+  /**
+   * The host's own input on the chapter view: taps, long presses, click zones, swipes and keys.
+   * (The engine cancels touch ends, so on touch screens no click follows a tap: taps are read
+   * from pointers.)
+   */
   private listen(doc: Document): void {
     let start: { x: number; y: number; id: number } | undefined;
-    // Links never navigate the chapter view: the host decides where they lead. (The engine
-    // cancels touch ends, so on touch screens no click follows a tap: taps are read from pointers.)
+    let held = false;
+    let holdTimer = 0;
+    // Links never navigate the chapter view: the host decides where they lead.
     doc.addEventListener('click', (event) => {
       if ((event.target as Element | null)?.closest?.('a[href]')) event.preventDefault();
     }, true);
+    // A held press is the host's selection, not the renderer's menu or its own text selection.
+    doc.addEventListener('contextmenu', (event) => event.preventDefault());
+    doc.addEventListener('mousedown', (event) => {
+      if (event.button === 0) event.preventDefault();
+    });
     doc.addEventListener('pointerdown', (event) => {
+      if (!event.isPrimary) return;
       start = { x: event.clientX, y: event.clientY, id: event.pointerId };
+      held = false;
+      window.clearTimeout(holdTimer);
+      holdTimer = window.setTimeout(() => {
+        if (!start) return;
+        held = true;
+        this.events.longPress(start.x, start.y);
+      }, LONG_PRESS_MS);
+    });
+    doc.addEventListener('pointermove', (event) => {
+      if (start && start.id === event.pointerId && Math.hypot(event.clientX - start.x, event.clientY - start.y) > 8) window.clearTimeout(holdTimer);
     });
     doc.addEventListener('pointerup', (event) => {
+      window.clearTimeout(holdTimer);
       if (!start || start.id !== event.pointerId) return;
       const dx = event.clientX - start.x;
       const dy = event.clientY - start.y;
       start = undefined;
+      if (held) {
+        held = false;
+        return;
+      }
       if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > Math.abs(dy) * 1.5) {
         this.events.turn(dx < 0);
         return;
       }
       if (Math.abs(dx) > 8 || Math.abs(dy) > 8) return;
-      const link = (event.target as Element | null)?.closest?.('a[href]');
-      if (link) {
-        this.events.link(link.getAttribute('href') ?? '');
-        return;
-      }
-      // Click zones: the outer thirds of the screen turn pages, the middle is left to the reader.
-      const width = doc.defaultView?.innerWidth ?? 1;
-      if (event.clientX < width / 3) this.events.turn(false);
-      else if (event.clientX > (width * 2) / 3) this.events.turn(true);
+      this.events.tap(event.clientX, event.clientY, event.target as Element | null);
     });
     doc.addEventListener('pointercancel', () => {
+      window.clearTimeout(holdTimer);
       start = undefined;
     });
+    doc.addEventListener('dblclick', (event) => this.events.doubleClick(event.clientX, event.clientY));
     doc.addEventListener('keydown', (event) => this.events.key(event));
+  }
+
+  /** Click zones: the outer thirds of the screen turn pages, the middle is left to the reader. */
+  zoneTurn(x: number): void {
+    const width = this.frame?.contentWindow?.innerWidth ?? 1;
+    if (x < width / 3) this.events.turn(false);
+    else if (x > (width * 2) / 3) this.events.turn(true);
   }
 
   close(): void {

@@ -52,7 +52,7 @@ test.describe('the sample book', () => {
     const counts = await demo.stored<{ pages: number[] }>('counts:');
     expect(Object.keys(counts)).toHaveLength(1);
     const [key, value] = Object.entries(counts)[0]!;
-    expect(key).toMatch(/:v1:411x731@2\.625:paged$/);
+    expect(key).toMatch(/:v1:411x731@2\.625:paged:/);
     expect(value.pages).toHaveLength(6);
     await demo.page.reload();
     await demo.ready();

@@ -2,7 +2,10 @@ import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 import { test, expect } from './support';
 
-/** The picture of the demo in the README: the sample book on a phone, contents and call log open. */
+/**
+ * The picture of the demo in the README: the sample book on a phone with a highlight on the page,
+ * contents and call log open.
+ */
 const TARGET = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'demo.png');
 
 test('screenshot of the demo for the README', async ({ demo }) => {
@@ -15,6 +18,11 @@ test('screenshot of the demo for the README', async ({ demo }) => {
   await demo.page.click('#toggle-log');
   await demo.page.keyboard.press('ArrowRight');
   await demo.ready();
+  const words = await demo.wordsOnScreen('[\\p{L}]{4,}');
+  const word = await demo.word(words[5]!);
+  await demo.longPress(word.x, word.y);
+  await demo.page.click('#highlight-colours [data-colour="yellow"]');
+  await expect.poll(async () => (await demo.marks('ZOR_HIGHLIGHT')).length).toBeGreaterThan(0);
   await expect(demo.page.locator('#call-log li').first()).toBeVisible();
   await demo.page.screenshot({ path: TARGET });
 });

@@ -318,6 +318,112 @@ export class Demo {
     }, prefix);
   }
 
+  /**
+   * The box of the n-th occurrence of `word` that lies on the page on screen, in the demo page's
+   * coordinates, with its centre.
+   */
+  async word(word: string, nth = 0): Promise<{ x: number; y: number; left: number; top: number; right: number; bottom: number }> {
+    const handle = await this.page.locator('iframe.chapter-view').elementHandle();
+    const content = await handle?.contentFrame();
+    const box = await this.page.locator('iframe.chapter-view').boundingBox();
+    if (!content || !box) throw new Error('no chapter view');
+    const screen = await this.screenBox();
+    const local = await content.evaluate(
+      ([w, n, top, height]) => {
+        const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+        let seen = 0;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let at = text.indexOf(w as string); at >= 0; at = text.indexOf(w as string, at + 1)) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + (w as string).length);
+            const r = range.getClientRects()[0];
+            // On screen: inside the page horizontally, and inside the visible part of a tall view.
+            if (!r || r.left < 0 || r.right > window.innerWidth || r.top < (top as number) || r.bottom > (top as number) + (height as number)) continue;
+            if (seen++ < (n as number)) continue;
+            return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+          }
+        }
+        throw new Error(`no "${w}" on the page on screen`);
+      },
+      [word, nth, screen.y - box.y, screen.height] as const,
+    );
+    const left = box.x + local.left;
+    const top = box.y + local.top;
+    const right = box.x + local.right;
+    const bottom = box.y + local.bottom;
+    return { left, top, right, bottom, x: (left + right) / 2, y: (top + bottom) / 2 };
+  }
+
+  /** Words (matches of `pattern`) on the page on screen, in document order. */
+  async wordsOnScreen(pattern = '[A-Za-z]{6,}'): Promise<string[]> {
+    return this.page.locator('iframe.chapter-view').evaluate((frame: HTMLIFrameElement, source: string) => {
+      const doc = frame.contentDocument!;
+      const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
+      const width = frame.contentWindow!.innerWidth;
+      const words: string[] = [];
+      for (let node = walker.nextNode() as Text | null; node && words.length < 60; node = walker.nextNode() as Text | null) {
+        for (const match of node.data.matchAll(new RegExp(source, 'gu'))) {
+          const range = doc.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const r = range.getClientRects()[0];
+          if (r && r.left >= 0 && r.right <= width && r.bottom <= frame.clientHeight) words.push(match[0]);
+        }
+      }
+      return words;
+    }, pattern);
+  }
+
+  /** A finger held still on a point of the page, then lifted. */
+  async longPress(x: number, y: number): Promise<void> {
+    const session = await this.page.context().newCDPSession(this.page);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    await this.page.waitForTimeout(800);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await session.detach();
+  }
+
+  /** The mouse button held down on a point, then released. */
+  async mouseHold(x: number, y: number): Promise<void> {
+    await this.page.mouse.move(x, y);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(800);
+    await this.page.mouse.up();
+  }
+
+  /** The drawn selection's boxes, in the demo page's coordinates. */
+  async selectionBoxes(): Promise<{ left: number; top: number; right: number; bottom: number }[]> {
+    return this.page.locator('.selection-rect').evaluateAll((boxes) =>
+      boxes.map((b) => {
+        const r = b.getBoundingClientRect();
+        return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+      }),
+    );
+  }
+
+  /** The chapter view's marks of one kind, in the demo page's coordinates. */
+  async marks(tag: 'ZOR_HIGHLIGHT' | 'ZOR_MEMO' | 'ZOR_SEARCH' | 'TTS_HIGHLIGHT'): Promise<{ id: string; left: number; top: number; right: number; bottom: number; color: string }[]> {
+    const handle = await this.page.locator('iframe.chapter-view').elementHandle();
+    const content = await handle?.contentFrame();
+    const box = await this.page.locator('iframe.chapter-view').boundingBox();
+    if (!content || !box) throw new Error('no chapter view');
+    const marks = await content.evaluate(
+      (name) =>
+        Array.from(document.getElementsByTagName(name))
+          .filter((m) => !m.id.endsWith('_trans'))
+          .map((m) => {
+            const r = m.getBoundingClientRect();
+            const style = getComputedStyle(m);
+            return { id: m.id, left: r.left, top: r.top, right: r.right, bottom: r.bottom, color: style.backgroundColor, hidden: style.display === 'none' || r.width === 0 };
+          })
+          .filter((m) => !m.hidden),
+      tag,
+    );
+    return marks.map((m) => ({ id: m.id, color: m.color, left: box.x + m.left, top: box.y + m.top, right: box.x + m.right, bottom: box.y + m.bottom }));
+  }
+
   messages(): Locator {
     return this.page.locator('#message-list li');
   }

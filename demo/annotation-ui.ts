@@ -1,0 +1,250 @@
+/**
+ * The reader's side of selection and annotation: the bar under the page while text is selected
+ * (copy, highlight colours, memo, continue), the menu of a tapped mark (recolour, convert, edit,
+ * delete), the memo editor, and the list of notes and bookmarks with their pages. Book and reader
+ * texts reach these elements only as text.
+ */
+import { Annotations, COLOURS } from './annotations';
+import type { SelectionUi } from './selection';
+import { type Bookmark, type Note, TYPE_HIGHLIGHT, TYPE_MEMO } from './store';
+import type { ReadingView } from './view';
+
+const $ = <T extends HTMLElement>(id: string): T => {
+  const element = document.getElementById(id);
+  if (!element) throw new Error(`missing #${id}`);
+  return element as T;
+};
+
+export interface AnnotationUiHooks {
+  tell(text: string): void;
+  /** Book page of a chapter page, when the book is measured. */
+  bookPage(chapter: number, page: number): number | undefined;
+  open(chapter: number, path: string): void;
+  chapterLabel(chapter: number): string;
+}
+
+function swatch(colour: { name: string; value: string }, onPick: () => void): HTMLButtonElement {
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.style.background = colour.value;
+  button.title = colour.name;
+  button.dataset.colour = colour.name;
+  button.setAttribute('aria-label', colour.name);
+  button.addEventListener('click', onPick);
+  return button;
+}
+
+export class AnnotationUi {
+  private readonly selectionBar = $('selection-bar');
+  private readonly markBar = $('mark-bar');
+  private readonly dialog = $<HTMLDialogElement>('memo-dialog');
+  private readonly memoText = $<HTMLTextAreaElement>('memo-text');
+  private readonly list = $('notes');
+  private readonly outline = document.createElement('div');
+  private current: Note | undefined;
+
+  constructor(
+    screen: HTMLElement,
+    private readonly view: ReadingView,
+    private readonly selection: SelectionUi,
+    private readonly annotations: Annotations,
+    private readonly hooks: AnnotationUiHooks,
+  ) {
+    this.outline.className = 'mark-outline';
+    this.outline.hidden = true;
+    screen.append(this.outline);
+    for (const colour of COLOURS) {
+      $('highlight-colours').append(swatch(colour, () => this.mark(TYPE_HIGHLIGHT, colour.value)));
+      $('mark-colours').append(swatch(colour, () => this.recolour(colour.value)));
+    }
+    $('copy').addEventListener('click', () => void this.selection.copy());
+    $('make-memo').addEventListener('click', () => void this.newMemo());
+    $('continue-selection').addEventListener('click', () => void this.selection.continueOnNextPage());
+    $('close-selection').addEventListener('click', () => this.selection.clear());
+    $('convert-mark').addEventListener('click', () => void this.convert());
+    $('edit-memo').addEventListener('click', () => void this.editMemo());
+    $('delete-mark').addEventListener('click', () => this.deleteCurrent());
+    $('close-mark').addEventListener('click', () => this.closeMark());
+  }
+
+  /** The selection changed: the bar follows it. */
+  selectionChanged(active: boolean): void {
+    if (active) this.closeMark();
+    this.selectionBar.hidden = !active;
+    $('continue-selection').hidden = !(active && this.selection.atPageEnd);
+  }
+
+  private mark(kind: typeof TYPE_HIGHLIGHT | typeof TYPE_MEMO, colour: string, memo = ''): Note | undefined {
+    const text = this.selection.text();
+    const made = this.annotations.fromSelection(kind, colour, text, memo);
+    this.selection.clear();
+    if (!made.note) {
+      if (made.problem) this.hooks.tell(made.problem);
+      return undefined;
+    }
+    if (made.replaced > 0) this.hooks.tell(`The new ${kind === TYPE_MEMO ? 'memo' : 'highlight'} replaces ${made.replaced} overlapping mark${made.replaced > 1 ? 's' : ''}.`);
+    this.render();
+    return made.note;
+  }
+
+  /** Asks the reader for a memo text; undefined when cancelled. */
+  private askMemo(quote: string, text: string): Promise<string | undefined> {
+    $('memo-quote').textContent = quote;
+    this.memoText.value = text;
+    this.dialog.returnValue = '';
+    this.dialog.showModal();
+    this.memoText.focus();
+    return new Promise((resolve) => {
+      this.dialog.addEventListener('close', () => resolve(this.dialog.returnValue === 'save' ? this.memoText.value : undefined), { once: true });
+    });
+  }
+
+  private async newMemo(): Promise<void> {
+    const quote = this.selection.text();
+    const memo = await this.askMemo(quote, '');
+    if (memo === undefined) return;
+    this.mark(TYPE_MEMO, COLOURS[0]!.value, memo);
+  }
+
+  /** A tap at a point of the chapter view: true when it opened a mark's menu. */
+  tapped(x: number, y: number): boolean {
+    const found = this.annotations.noteAt(x, y);
+    if (!found) {
+      if (this.current) this.closeMark();
+      return false;
+    }
+    this.current = found.note;
+    this.showOutline(found.area);
+    this.showMark();
+    return true;
+  }
+
+  /** Outlines the tapped mark from its area record: its first and last line boxes, device pixels. */
+  private showOutline(area: string): void {
+    const dpi = this.view.dpi();
+    const boxes = area.split('_').map((group) => group.split('.').map((value) => Number(value) / dpi));
+    const first = boxes[0];
+    const last = boxes[boxes.length - 1];
+    if (!first || !last || first.length !== 4 || last.length !== 4 || first.some((v) => !Number.isFinite(v))) {
+      this.outline.hidden = true;
+      return;
+    }
+    const left = Math.min(first[0]!, last[0]!);
+    const right = Math.max(first[2]!, last[2]!);
+    Object.assign(this.outline.style, { left: `${left - 3}px`, top: `${first[1]! - 3}px`, width: `${right - left + 6}px`, height: `${last[3]! - first[1]! + 6}px` });
+    this.outline.hidden = false;
+  }
+
+  private showMark(): void {
+    const note = this.current;
+    if (!note) return;
+    this.selectionBar.hidden = true;
+    this.markBar.hidden = false;
+    this.markBar.dataset.kind = note.kind === TYPE_MEMO ? 'memo' : 'highlight';
+    $('mark-label').textContent = note.kind === TYPE_MEMO && note.memo ? `Memo: ${note.memo}` : `“${note.text}”`;
+    $('convert-mark').textContent = note.kind === TYPE_MEMO ? 'Make highlight' : 'Make memo';
+    $('edit-memo').hidden = note.kind !== TYPE_MEMO;
+  }
+
+  closeMark(): void {
+    const open = this.current !== undefined;
+    this.current = undefined;
+    this.markBar.hidden = true;
+    this.outline.hidden = true;
+    if (!open) return;
+    try {
+      this.view.call('Nerio.selection.delSelectedCurrentMemoHighlightID');
+    } catch {
+      // No chapter open.
+    }
+  }
+
+  /** The chapter view was rebuilt: menus of its marks close. */
+  reset(): void {
+    this.current = undefined;
+    this.markBar.hidden = true;
+    this.outline.hidden = true;
+    this.selectionBar.hidden = true;
+  }
+
+  private recolour(colour: string): void {
+    if (!this.current) return;
+    this.annotations.recolour(this.current, colour);
+    this.render();
+  }
+
+  private async convert(): Promise<void> {
+    const note = this.current;
+    if (!note) return;
+    this.annotations.convert(note);
+    this.showMark();
+    this.render();
+    if (note.kind === TYPE_MEMO && !note.memo) await this.editMemo();
+  }
+
+  private async editMemo(): Promise<void> {
+    const note = this.current;
+    if (!note) return;
+    const memo = await this.askMemo(note.text, note.memo);
+    if (memo === undefined) return;
+    this.annotations.setMemo(note, memo);
+    this.showMark();
+    this.render();
+  }
+
+  private deleteCurrent(): void {
+    const note = this.current;
+    if (!note) return;
+    this.annotations.delete(note);
+    this.closeMark();
+    this.render();
+  }
+
+  private where(chapter: number, page: number | undefined): string {
+    const bookPage = page === undefined ? undefined : this.hooks.bookPage(chapter, page);
+    return `${this.hooks.chapterLabel(chapter)}${bookPage !== undefined ? ` · p. ${bookPage}` : ''}`;
+  }
+
+  /** The list of notes and bookmarks, in reading order, with their book pages. */
+  render(): void {
+    type Entry = { chapter: number; page: number; item: Note | Bookmark };
+    const entries: Entry[] = [
+      ...this.annotations.notes.map((item) => ({ chapter: item.chapter, page: this.annotations.pageOf(item) ?? 0, item })),
+      ...this.annotations.bookmarks.map((item) => ({ chapter: item.chapter, page: this.annotations.pageOf(item) ?? 0, item })),
+    ];
+    entries.sort((a, b) => a.chapter - b.chapter || a.page - b.page || a.item.created - b.item.created);
+    this.list.replaceChildren();
+    for (const { item, chapter } of entries) {
+      const li = document.createElement('li');
+      const button = document.createElement('button');
+      button.type = 'button';
+      const page = this.annotations.pageOf(item);
+      const where = document.createElement('span');
+      where.className = 'where';
+      where.textContent = this.where(chapter, page);
+      li.dataset.page = String(page !== undefined ? (this.hooks.bookPage(chapter, page) ?? '') : '');
+      if ('kind' in item) {
+        li.dataset.kind = item.kind === TYPE_MEMO ? 'memo' : 'highlight';
+        li.dataset.id = item.id;
+        const mark = document.createElement('span');
+        mark.className = 'swatch';
+        mark.style.background = item.color;
+        button.append(mark, document.createTextNode(item.text));
+        if (item.kind === TYPE_MEMO && item.memo) {
+          const memo = document.createElement('span');
+          memo.className = 'memo';
+          memo.textContent = item.memo;
+          button.append(memo);
+        }
+        button.addEventListener('click', () => this.hooks.open(item.chapter, item.start));
+      } else {
+        li.dataset.kind = 'bookmark';
+        button.append(document.createTextNode(`🔖 ${item.text || 'Bookmark'}`));
+        button.addEventListener('click', () => this.hooks.open(item.chapter, item.path));
+      }
+      button.append(where);
+      li.append(button);
+      this.list.append(li);
+    }
+  }
+}

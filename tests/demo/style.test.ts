@@ -1,0 +1,84 @@
+import { test, expect, type Demo } from './support';
+
+/**
+ * The style panel as a reader uses it: each change reaches the page, the page on screen keeps
+ * the reader's place, counts follow the new look, and the look survives a reload.
+ */
+async function pageLook(demo: Demo) {
+  return demo.page.locator('iframe.chapter-view').evaluate((frame: HTMLIFrameElement) => {
+    const doc = frame.contentDocument!;
+    const p = doc.querySelector('p:not(.lead)')!;
+    const body = getComputedStyle(doc.body);
+    const style = getComputedStyle(p);
+    return {
+      size: style.fontSize,
+      lineHeight: style.lineHeight,
+      family: style.fontFamily,
+      color: style.color,
+      background: body.backgroundColor,
+      marginLeft: body.marginLeft,
+      literata: doc.fonts.check('16px "Literata"') && Array.from(doc.fonts).some((face) => face.family.replace(/"/g, '') === 'Literata' && face.status === 'loaded'),
+    };
+  });
+}
+
+/** Makes a change and checks that the first words on screen before it are on screen after it. */
+async function keepsPlace(demo: Demo, change: () => Promise<void>): Promise<void> {
+  const [first] = await demo.wordsOnScreen();
+  await change();
+  await demo.ready();
+  await expect.poll(() => demo.wordsOnScreen()).toContain(first!);
+}
+
+test.describe('style panel', () => {
+  test('size, spacing, margins, font face, theme and colours; the place is kept; the look survives a reload', async ({ demo }) => {
+    await demo.open();
+    await demo.measured();
+    await demo.contentsEntry("2. The Clockmaker's Daughter").first().click();
+    await demo.page.click('#next');
+    await demo.page.click('#next');
+    await demo.expectAt(4, 3);
+    const pagesBefore = (await demo.position()).pages;
+    await demo.page.click('#toggle-style');
+
+    await keepsPlace(demo, () => demo.page.selectOption('#style-size', '22').then(() => undefined));
+    await expect.poll(async () => (await pageLook(demo)).size).toBe('22px');
+    // Bigger letters, more pages.
+    await expect.poll(async () => (await demo.position()).pages).toBeGreaterThan(pagesBefore);
+    await demo.measured();
+    await expect(demo.bookStatus).toContainText('Book: page');
+
+    await keepsPlace(demo, () => demo.page.selectOption('#style-line', '2').then(() => undefined));
+    await expect.poll(async () => (await pageLook(demo)).lineHeight).toBe('44px');
+
+    await keepsPlace(demo, () => demo.page.selectOption('#style-margin', '40').then(() => undefined));
+    await expect.poll(async () => (await pageLook(demo)).marginLeft).toBe('40px');
+
+    await keepsPlace(demo, () => demo.page.selectOption('#style-font', 'literata').then(() => undefined));
+    await expect.poll(async () => (await pageLook(demo)).literata).toBe(true);
+    expect((await pageLook(demo)).family).toContain('Literata');
+
+    await keepsPlace(demo, () => demo.page.selectOption('#style-theme', 'night').then(() => undefined));
+    await expect.poll(async () => (await pageLook(demo)).background).toBe('rgb(30, 31, 34)');
+    expect((await pageLook(demo)).color).toBe('rgb(216, 216, 216)');
+    await demo.page.locator('#style-color').fill('#ff8800');
+    await demo.ready();
+    await expect.poll(async () => (await pageLook(demo)).color).toBe('rgb(255, 136, 0)');
+
+    // The engine got each change as a style change.
+    const log = await demo.page.locator('#call-log li').allTextContents();
+    for (const name of ['font-size', 'line-height', 'margin-left', 'font-family', 'background', 'color']) {
+      expect(log.some((line) => line.includes('changeStyleSheet') && line.includes(`"${name}"`)), name).toBe(true);
+    }
+    expect(log.some((line) => line.includes('fontAdded') && line.includes('Literata'))).toBe(true);
+
+    const look = await pageLook(demo);
+    const status = await demo.status.textContent();
+    const words = await demo.wordsOnScreen();
+    await demo.page.reload();
+    await demo.ready();
+    expect(await pageLook(demo)).toEqual(look);
+    await expect(demo.status).toHaveText(status!);
+    expect(await demo.wordsOnScreen()).toEqual(words);
+  });
+});
