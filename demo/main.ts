@@ -14,6 +14,7 @@ import { Annotations } from './annotations';
 import { AnnotationUi } from './annotation-ui';
 import { type StyleSettings, normaliseStyle } from './style-settings';
 import { applyStyleChanges, bindStylePanel } from './style';
+import { ReadAloud } from './speech';
 import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
@@ -55,6 +56,8 @@ const ui = {
   dropHint: $('drop-hint'),
   toast: $('toast'),
   bookmark: $<HTMLButtonElement>('bookmark'),
+  readAloud: $<HTMLButtonElement>('read-aloud'),
+  voiceStatus: $('voice-status'),
   searchForm: $<HTMLFormElement>('search-form'),
   searchText: $<HTMLInputElement>('search-text'),
   searchScope: $<HTMLSelectElement>('search-scope'),
@@ -167,6 +170,7 @@ class Reader {
   readonly annotations: Annotations;
   readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
+  readonly speech: ReadAloud;
   private searcher: BookSearcher | undefined;
   private searchRun = 0;
   /** Set while a page turn carries the selection on. */
@@ -201,6 +205,21 @@ class Reader {
       layoutKey: () => layoutKey(this.layout),
       pageHeight: () => pageHeight(this.layout),
     });
+    this.speech = new ReadAloud(this.view, {
+      followPage: (page) => this.followSpeech(page),
+      nextChapter: async () => {
+        if (!this.book || this.chapterIndex + 1 >= this.book.spine.length) return false;
+        await this.openChapter(this.chapterIndex + 1, 'null');
+        return true;
+      },
+      status: (text) => {
+        ui.voiceStatus.textContent = text;
+      },
+      stopped: () => {
+        ui.readAloud.setAttribute('aria-pressed', 'false');
+        ui.readAloud.textContent = 'Read aloud';
+      },
+    });
     this.annotationUi = new AnnotationUi(ui.screen, this.view, this.selection, this.annotations, {
       tell: toast,
       bookPage: (chapter, page) => {
@@ -230,6 +249,31 @@ class Reader {
   private onLongPress(x: number, y: number): void {
     this.annotationUi.closeMark();
     this.selection.press(x, y);
+  }
+
+  /** The voice went on to another page: a chapter page, or in vertical mode a top. */
+  private followSpeech(page: number): void {
+    if (this.view.isVertical()) {
+      ui.screen.scrollTop = Math.max(0, page - 20);
+      this.view.readPage();
+    } else {
+      this.view.call('TTSCalc.movePage', page - 1);
+      this.view.readPage();
+    }
+    this.savePosition();
+    this.updateStatus();
+  }
+
+  toggleReadAloud(): void {
+    if (this.speech.running) {
+      this.speech.stop();
+      return;
+    }
+    if (!this.view.request) return;
+    this.selection.clear();
+    ui.readAloud.setAttribute('aria-pressed', 'true');
+    ui.readAloud.textContent = 'Stop reading';
+    void this.speech.start();
   }
 
   /** Opens chapter `index` at a position path, the page that holds it. */
@@ -720,6 +764,7 @@ ui.clearLog.addEventListener('click', () => ui.log.replaceChildren());
 ui.dismiss.addEventListener('click', () => clearMessages());
 ui.next.addEventListener('click', () => void reader.turn(true));
 ui.bookmark.addEventListener('click', () => reader.toggleBookmark());
+ui.readAloud.addEventListener('click', () => reader.toggleReadAloud());
 ui.searchForm.addEventListener('submit', (event) => {
   event.preventDefault();
   void reader.search(ui.searchText.value, ui.searchScope.value === 'book' ? 'book' : 'chapter');
