@@ -15,6 +15,7 @@ import { AnnotationUi } from './annotation-ui';
 import { type StyleSettings, normaliseStyle } from './style-settings';
 import { applyStyleChanges, bindStylePanel } from './style';
 import { ReadAloud } from './speech';
+import { Popups } from './popups';
 import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
@@ -171,6 +172,7 @@ class Reader {
   readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
   readonly speech: ReadAloud;
+  readonly popups: Popups;
   private searcher: BookSearcher | undefined;
   private searchRun = 0;
   /** Set while a page turn carries the selection on. */
@@ -205,6 +207,7 @@ class Reader {
       layoutKey: () => layoutKey(this.layout),
       pageHeight: () => pageHeight(this.layout),
     });
+    this.popups = new Popups(this.view);
     this.speech = new ReadAloud(this.view, {
       followPage: (page) => this.followSpeech(page),
       nextChapter: async () => {
@@ -240,9 +243,10 @@ class Reader {
     if (this.annotationUi.tapped(x, y)) return;
     const link = target?.closest?.('a[href]');
     if (link) {
-      void this.followLink(link.getAttribute('href') ?? '');
+      void this.followLink(link.getAttribute('href') ?? '', y);
       return;
     }
+    if (this.popups.imageAt(x, y)) return;
     this.view.zoneTurn(x);
   }
 
@@ -532,6 +536,7 @@ class Reader {
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
+      this.popups.close();
       this.selection.reset();
       this.annotationUi.reset();
       const pages = await this.view.open({
@@ -616,7 +621,8 @@ class Reader {
     }
   }
 
-  async followLink(href: string): Promise<void> {
+  /** Follows a link of the chapter; a note in the open chapter shows its preview first. */
+  async followLink(href: string, y = 0): Promise<void> {
     const book = this.book;
     if (!book) return;
     if (/^https?:/i.test(href)) {
@@ -630,6 +636,10 @@ class Reader {
     if (index < 0) {
       tell([`A link points to a chapter the book does not hold: ${target.path}`]);
       return;
+    }
+    if (index === this.chapterIndex && target.fragment && this.view.request) {
+      const go = (): void => void this.goTo(index, target.fragment);
+      if (this.popups.footnotePreview(target.fragment, y, go)) return;
     }
     await this.goTo(index, target.fragment);
   }
