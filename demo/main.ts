@@ -14,6 +14,8 @@ import { Annotations } from './annotations';
 import { AnnotationUi } from './annotation-ui';
 import { type StyleSettings, normaliseStyle } from './style-settings';
 import { applyStyleChanges, bindStylePanel } from './style';
+import { ReadAloud } from './speech';
+import { Popups } from './popups';
 import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
 const SAMPLE_BOOK = '/demo/sample-book.epub';
@@ -55,6 +57,8 @@ const ui = {
   dropHint: $('drop-hint'),
   toast: $('toast'),
   bookmark: $<HTMLButtonElement>('bookmark'),
+  readAloud: $<HTMLButtonElement>('read-aloud'),
+  voiceStatus: $('voice-status'),
   searchForm: $<HTMLFormElement>('search-form'),
   searchText: $<HTMLInputElement>('search-text'),
   searchScope: $<HTMLSelectElement>('search-scope'),
@@ -167,6 +171,8 @@ class Reader {
   readonly annotations: Annotations;
   readonly annotationUi: AnnotationUi;
   private readonly measurer: ChapterMeasurer;
+  readonly speech: ReadAloud;
+  readonly popups: Popups;
   private searcher: BookSearcher | undefined;
   private searchRun = 0;
   /** Set while a page turn carries the selection on. */
@@ -201,6 +207,22 @@ class Reader {
       layoutKey: () => layoutKey(this.layout),
       pageHeight: () => pageHeight(this.layout),
     });
+    this.popups = new Popups(this.view);
+    this.speech = new ReadAloud(this.view, {
+      followPage: (page) => this.followSpeech(page),
+      nextChapter: async () => {
+        if (!this.book || this.chapterIndex + 1 >= this.book.spine.length) return false;
+        await this.openChapter(this.chapterIndex + 1, 'null');
+        return true;
+      },
+      status: (text) => {
+        ui.voiceStatus.textContent = text;
+      },
+      stopped: () => {
+        ui.readAloud.setAttribute('aria-pressed', 'false');
+        ui.readAloud.textContent = 'Read aloud';
+      },
+    });
     this.annotationUi = new AnnotationUi(ui.screen, this.view, this.selection, this.annotations, {
       tell: toast,
       bookPage: (chapter, page) => {
@@ -221,15 +243,41 @@ class Reader {
     if (this.annotationUi.tapped(x, y)) return;
     const link = target?.closest?.('a[href]');
     if (link) {
-      void this.followLink(link.getAttribute('href') ?? '');
+      void this.followLink(link.getAttribute('href') ?? '', y);
       return;
     }
+    if (this.popups.imageAt(x, y)) return;
     this.view.zoneTurn(x);
   }
 
   private onLongPress(x: number, y: number): void {
     this.annotationUi.closeMark();
     this.selection.press(x, y);
+  }
+
+  /** The voice went on to another page: a chapter page, or in vertical mode a top. */
+  private followSpeech(page: number): void {
+    if (this.view.isVertical()) {
+      ui.screen.scrollTop = Math.max(0, page - 20);
+      this.view.readPage();
+    } else {
+      this.view.call('TTSCalc.movePage', page - 1);
+      this.view.readPage();
+    }
+    this.savePosition();
+    this.updateStatus();
+  }
+
+  toggleReadAloud(): void {
+    if (this.speech.running) {
+      this.speech.stop();
+      return;
+    }
+    if (!this.view.request) return;
+    this.selection.clear();
+    ui.readAloud.setAttribute('aria-pressed', 'true');
+    ui.readAloud.textContent = 'Stop reading';
+    void this.speech.start();
   }
 
   /** Opens chapter `index` at a position path, the page that holds it. */
@@ -488,6 +536,7 @@ class Reader {
     this.chapterIndex = index;
     try {
       const chapter = this.chapter(index);
+      this.popups.close();
       this.selection.reset();
       this.annotationUi.reset();
       const pages = await this.view.open({
@@ -572,7 +621,8 @@ class Reader {
     }
   }
 
-  async followLink(href: string): Promise<void> {
+  /** Follows a link of the chapter; a note in the open chapter shows its preview first. */
+  async followLink(href: string, y = 0): Promise<void> {
     const book = this.book;
     if (!book) return;
     if (/^https?:/i.test(href)) {
@@ -586,6 +636,10 @@ class Reader {
     if (index < 0) {
       tell([`A link points to a chapter the book does not hold: ${target.path}`]);
       return;
+    }
+    if (index === this.chapterIndex && target.fragment && this.view.request) {
+      const go = (): void => void this.goTo(index, target.fragment);
+      if (this.popups.footnotePreview(target.fragment, y, go)) return;
     }
     await this.goTo(index, target.fragment);
   }
@@ -720,6 +774,7 @@ ui.clearLog.addEventListener('click', () => ui.log.replaceChildren());
 ui.dismiss.addEventListener('click', () => clearMessages());
 ui.next.addEventListener('click', () => void reader.turn(true));
 ui.bookmark.addEventListener('click', () => reader.toggleBookmark());
+ui.readAloud.addEventListener('click', () => reader.toggleReadAloud());
 ui.searchForm.addEventListener('submit', (event) => {
   event.preventDefault();
   void reader.search(ui.searchText.value, ui.searchScope.value === 'book' ? 'book' : 'chapter');

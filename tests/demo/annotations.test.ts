@@ -163,4 +163,24 @@ test.describe('annotations', () => {
     await demo.expectAt(4, 2);
     await expect(demo.page.locator('#bookmark')).toHaveAttribute('aria-pressed', 'true');
   });
+
+  test('on the return path too: select, highlight, tap the mark, bookmark', async ({ demo }) => {
+    await demo.open();
+    await demo.page.check('#return-path');
+    await demo.ready();
+    await demo.contentsEntry("2. The Clockmaker's Daughter").first().click();
+    await demo.expectAt(4, 1);
+    const word = await select(demo, 'theory');
+    await demo.page.click('#highlight-colours [data-colour="blue"]');
+    await expect.poll(async () => (await demo.marks('ZOR_HIGHLIGHT')).length).toBe(1);
+    await demo.page.touchscreen.tap(word.x, word.y);
+    await expect(demo.page.locator('#mark-label')).toHaveText('“theory”');
+    await demo.page.click('#close-mark');
+    await demo.page.click('#bookmark');
+    await expect(demo.page.locator('#bookmark')).toHaveAttribute('aria-pressed', 'true');
+    // Answers came back as return values, not callbacks.
+    const log = await demo.page.locator('#call-log li').allTextContents();
+    expect(log.some((line) => line.includes('Nerio.selection.selectWord returned'))).toBe(true);
+    expect(log.some((line) => line.includes('NERIO.onReturnSelectWord'))).toBe(false);
+  });
 });

@@ -1,4 +1,4 @@
-import { test, expect, bookFiles, buildBook, fixtureBook, xhtml, type BookSpec } from './support';
+import { test, expect, bookFiles, buildBook, fixtureBook, xhtml, type BookPlan } from './support';
 import { packEpub } from '../../demo/pack';
 import { strToU8, zipSync } from 'fflate';
 
@@ -6,11 +6,11 @@ import { strToU8, zipSync } from 'fflate';
  * Broken and hostile books: the reader opens what it can, says in words what it could not open,
  * never runs a script from the book, and never hangs.
  */
-function withChapter(content: string, extra: BookSpec['extra'] = {}): BookSpec {
-  const spec = fixtureBook('Broken book');
-  spec.chapters[1]!.content = content;
-  spec.extra = extra;
-  return spec;
+function withChapter(content: string, extra: BookPlan['extra'] = {}): BookPlan {
+  const plan = fixtureBook('Broken book');
+  plan.chapters[1]!.content = content;
+  plan.extra = extra;
+  return plan;
 }
 
 /** Every trick marks the host page or the chapter page when it runs. */
@@ -164,11 +164,11 @@ test.describe('hostile books', () => {
   });
 
   test('texts from the book are never markup in the reader\'s own page', async ({ demo }) => {
-    const spec = fixtureBook('<img src=x onerror="window.__ran=1">');
-    spec.title = '&lt;img src=x onerror="window.__ran=1"&gt;';
-    spec.nav = [{ label: '&lt;b onmouseover="window.__ran=1"&gt;bold&lt;/b&gt;', href: 'long.xhtml' }];
+    const plan = fixtureBook('<img src=x onerror="window.__ran=1">');
+    plan.title = '&lt;img src=x onerror="window.__ran=1"&gt;';
+    plan.nav = [{ label: '&lt;b onmouseover="window.__ran=1"&gt;bold&lt;/b&gt;', href: 'long.xhtml' }];
     await demo.open();
-    await demo.pick('names.epub', buildBook(spec));
+    await demo.pick('names.epub', buildBook(plan));
     await demo.ready();
     await expect(demo.page.locator('#book-title')).toContainText('<img src=x');
     await expect(demo.page.locator('#contents li .label').first()).toHaveText('<b onmouseover="window.__ran=1">bold</b>');

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, buildBook, fixtureBook, startDemoServer, xhtml, Demo, type BookSpec } from './support';
+import { test, expect, buildBook, fixtureBook, startDemoServer, xhtml, Demo, type BookPlan } from './support';
 
 /**
  * Opening books: the sample by default, a picked, dropped or command-line EPUB, contents from
@@ -89,9 +89,9 @@ test.describe('other books', () => {
   });
 
   test('an EPUB 2 book takes its contents from the NCX', async ({ demo }) => {
-    const spec: BookSpec = { ...fixtureBook('Old book'), nav: undefined, ncx: [{ label: 'Mill', href: 'long.xhtml' }, { label: 'Valley', href: 'long.xhtml#sec-1' }, { label: 'Note', href: 'short.xhtml' }] };
+    const plan: BookPlan = { ...fixtureBook('Old book'), nav: undefined, ncx: [{ label: 'Mill', href: 'long.xhtml' }, { label: 'Valley', href: 'long.xhtml#sec-1' }, { label: 'Note', href: 'short.xhtml' }] };
     await demo.open();
-    await demo.pick('old.epub', buildBook(spec));
+    await demo.pick('old.epub', buildBook(plan));
     await demo.ready();
     await expect(demo.page.locator('#contents li .label')).toHaveText(['Mill', 'Valley', 'Note']);
     await demo.contentsEntry('Note').locator('button').click();
@@ -154,10 +154,10 @@ test.describe('host side', () => {
 
 test.describe('a book written in the test', () => {
   test('links lead to other chapters and to places in the chapter', async ({ demo }) => {
-    const spec = fixtureBook('Linked book');
-    spec.chapters[1]!.content = xhtml('Short', '<h1 id="top">Links</h1><p><a href="long.xhtml#sec-1">To the valley</a></p><p><a href="#end">Down</a></p><p id="end">End</p>');
+    const plan = fixtureBook('Linked book');
+    plan.chapters[1]!.content = xhtml('Short', '<h1 id="top">Links</h1><p><a href="long.xhtml#sec-1">To the valley</a></p><p><a href="#end">Down</a></p><p id="end">End</p>');
     await demo.open();
-    await demo.pick('links.epub', buildBook(spec));
+    await demo.pick('links.epub', buildBook(plan));
     await demo.ready();
     await demo.contentsEntry('A Note Before Reading').locator('button').click();
     await demo.expectAt(2, 1);

@@ -118,7 +118,7 @@ export function asXhtmlBody(html: string): string {
   return html.replace(/<(img|br|hr)([^>]*?)\s*\/?>/g, '<$1$2/>');
 }
 
-export interface BookSpec {
+export interface BookPlan {
   title?: string;
   chapters: { id: string; file: string; content: string }[];
   /** Navigation entries: label, href; none for a book without navigation document. */
@@ -130,45 +130,45 @@ export interface BookSpec {
   opf?: string;
 }
 
-export function bookFiles(spec: BookSpec): BookFiles {
-  const items = spec.chapters.map((c) => `<item id="${c.id}" href="${c.file}" media-type="application/xhtml+xml"/>`);
-  if (spec.nav) items.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
-  if (spec.ncx) items.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
-  for (const name of Object.keys(spec.extra ?? {})) {
+export function bookFiles(plan: BookPlan): BookFiles {
+  const items = plan.chapters.map((c) => `<item id="${c.id}" href="${c.file}" media-type="application/xhtml+xml"/>`);
+  if (plan.nav) items.push('<item id="nav" href="nav.xhtml" media-type="application/xhtml+xml" properties="nav"/>');
+  if (plan.ncx) items.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
+  for (const name of Object.keys(plan.extra ?? {})) {
     if (!name.startsWith('OEBPS/')) continue;
     const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.svg') ? 'image/svg+xml' : name.endsWith('.css') ? 'text/css' : 'application/octet-stream';
     items.push(`<item id="x${items.length}" href="${name.slice(6)}" media-type="${type}"/>`);
   }
   const opf =
-    spec.opf ??
+    plan.opf ??
     `<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">` +
-      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">test-${spec.title ?? 'book'}</dc:identifier><dc:title>${spec.title ?? 'Test book'}</dc:title><dc:language>en</dc:language></metadata>` +
-      `<manifest>${items.join('')}</manifest><spine${spec.ncx ? ' toc="ncx"' : ''}>${spec.chapters.map((c) => `<itemref idref="${c.id}"/>`).join('')}</spine></package>`;
+      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">test-${plan.title ?? 'book'}</dc:identifier><dc:title>${plan.title ?? 'Test book'}</dc:title><dc:language>en</dc:language></metadata>` +
+      `<manifest>${items.join('')}</manifest><spine${plan.ncx ? ' toc="ncx"' : ''}>${plan.chapters.map((c) => `<itemref idref="${c.id}"/>`).join('')}</spine></package>`;
   const files: BookFiles = {
     'META-INF/container.xml':
       '<?xml version="1.0"?><container version="1.0" xmlns="urn:oasis:names:tc:opendocument:xmlns:container"><rootfiles><rootfile full-path="OEBPS/package.opf" media-type="application/oebps-package+xml"/></rootfiles></container>',
     'OEBPS/package.opf': opf,
   };
-  for (const c of spec.chapters) files[`OEBPS/${c.file}`] = c.content;
-  if (spec.nav) {
-    const list = spec.nav.map((e) => `<li><a href="${e.href}">${e.label}</a></li>`).join('');
+  for (const c of plan.chapters) files[`OEBPS/${c.file}`] = c.content;
+  if (plan.nav) {
+    const list = plan.nav.map((e) => `<li><a href="${e.href}">${e.label}</a></li>`).join('');
     files['OEBPS/nav.xhtml'] = xhtml('Contents', `<nav epub:type="toc"><ol>${list}</ol></nav>`);
   }
-  if (spec.ncx) {
-    const points = spec.ncx
+  if (plan.ncx) {
+    const points = plan.ncx
       .map((e, i) => `<navPoint id="p${i}" playOrder="${i + 1}"><navLabel><text>${e.label}</text></navLabel><content src="${e.href}"/></navPoint>`)
       .join('');
     files['OEBPS/toc.ncx'] = `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><head/><docTitle><text>t</text></docTitle><navMap>${points}</navMap></ncx>`;
   }
-  return { ...files, ...spec.extra };
+  return { ...files, ...plan.extra };
 }
 
-export function buildBook(spec: BookSpec): Buffer {
-  return Buffer.from(packEpub(bookFiles(spec)));
+export function buildBook(plan: BookPlan): Buffer {
+  return Buffer.from(packEpub(bookFiles(plan)));
 }
 
 /** Two long fixture chapters and a short one, with contents. */
-export function fixtureBook(title = 'Fixture book'): BookSpec {
+export function fixtureBook(title = 'Fixture book'): BookPlan {
   return {
     title,
     chapters: [
