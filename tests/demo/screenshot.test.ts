@@ -4,11 +4,13 @@ import { test, expect } from './support';
 
 /**
  * The picture of the demo in the README: the sample book on a phone with a highlight on the page,
- * contents and call log open.
+ * contents and call log open. Every run takes it; `npm run screenshot` (NERIO_SCREENSHOT=docs)
+ * writes it over docs/demo.png, other runs keep it with the test's results so the checkout stays
+ * clean.
  */
-const TARGET = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'demo.png');
+const DOCS = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'docs', 'demo.png');
 
-test('screenshot of the demo for the README', async ({ demo }) => {
+test('screenshot of the demo for the README', async ({ demo }, testInfo) => {
   await demo.page.setViewportSize({ width: 1280, height: 1010 });
   await demo.open();
   await demo.measured();
@@ -24,5 +26,5 @@ test('screenshot of the demo for the README', async ({ demo }) => {
   await demo.page.click('#highlight-colours [data-colour="yellow"]');
   await expect.poll(async () => (await demo.marks('ZOR_HIGHLIGHT')).length).toBeGreaterThan(0);
   await expect(demo.page.locator('#call-log li').first()).toBeVisible();
-  await demo.page.screenshot({ path: TARGET });
+  await demo.page.screenshot({ path: process.env.NERIO_SCREENSHOT === 'docs' ? DOCS : testInfo.outputPath('demo.png') });
 });
