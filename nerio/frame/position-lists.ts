@@ -44,12 +44,12 @@ export class PositionLists {
     const items = this.items('memolistInfo');
     if (!items) return '';
     const vertical = this.host.settings.isVerticalTrue();
+    const height = vertical ? this.geometry.contentHeight() : 0;
     return items
       .map((item) => {
         const [start, end] = item.key.split('!');
         if (end === undefined) throw new Error(`memo key without "!": ${item.key}`);
         if (vertical) {
-          const height = this.geometry.contentHeight();
           const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0)) / height;
           return `${item.key},f${top(start!)},f${top(end)}`;
         }
