@@ -15,18 +15,14 @@ import { AnnotationUi } from './annotation-ui';
 import { type StyleSettings, normaliseStyle } from './style-settings';
 import { applyStyleChanges, bindStylePanel } from './style';
 import { ReadAloud } from './speech';
+import { byId, errorText } from './dom';
+import { COMMAND_LINE_BOOK_ROUTE, SAMPLE_BOOK_ROUTE } from './routes';
 import { Popups } from './popups';
 import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from './search';
 
-const SAMPLE_BOOK = '/demo/sample-book.epub';
-const COMMAND_LINE_BOOK = '/demo/command-line-book.epub';
 const LOG_LIMIT = 1500;
 
-const $ = <T extends HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`missing #${id}`);
-  return element as T;
-};
+const $ = byId;
 
 const ui = {
   title: $('book-title'),
@@ -185,8 +181,6 @@ class Reader {
 
   constructor() {
     this.view = new ReadingView(ui.screen, logCall, {
-      outOfBoundary: () => undefined,
-      pageChanged: () => undefined,
       tap: (x, y, target) => this.onTap(x, y, target),
       longPress: (x, y) => this.onLongPress(x, y),
       doubleClick: (x, y) => this.selection.doubleClick(x, y),
@@ -321,7 +315,7 @@ class Reader {
           const { hits, pages } = await this.searcher.search(index, this.chapter(index), this.layout, text);
           list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, this.counts[index] ?? pages) })));
         } catch (error) {
-          tell([`Chapter ${index + 1} could not be searched: ${error instanceof Error ? error.message : String(error)}`]);
+          tell([`Chapter ${index + 1} could not be searched: ${errorText(error)}`]);
         }
       }
     }
@@ -405,7 +399,7 @@ class Reader {
     try {
       book = await Book.open(bytes);
     } catch (error) {
-      const reason = error instanceof BookError ? error.message : `It could not be read (${error instanceof Error ? error.message : String(error)}).`;
+      const reason = error instanceof BookError ? error.message : `It could not be read (${errorText(error)}).`;
       tell([reason], { error: true, title: `Could not open ${name}` });
       document.body.dataset.state = this.book ? 'ready' : 'failed';
       return;
@@ -467,7 +461,7 @@ class Reader {
         document.body.dataset.measuredChapters = String(measuredChapters);
       } catch (error) {
         if (generation !== this.generation) return;
-        failures.push(`Chapter ${index + 1} (${book.spine[index]!.path}) could not be measured: ${error instanceof Error ? error.message : String(error)}`);
+        failures.push(`Chapter ${index + 1} (${book.spine[index]!.path}) could not be measured: ${errorText(error)}`);
         this.counts[index] = this.counts[index] ?? 1;
         this.setContentsPages(index, []);
       }
@@ -554,7 +548,7 @@ class Reader {
       this.savePosition();
     } catch (error) {
       if (error instanceof Error && error.message === 'superseded') return;
-      tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${error instanceof Error ? error.message : String(error)}`]);
+      tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
     }
     this.renderContents();
     this.updateStatus();
@@ -798,7 +792,7 @@ async function fetchBook(url: string): Promise<Uint8Array | undefined> {
 }
 
 async function openSample(): Promise<void> {
-  const bytes = await fetchBook(SAMPLE_BOOK);
+  const bytes = await fetchBook(SAMPLE_BOOK_ROUTE);
   if (!bytes) {
     tell(['The sample book could not be loaded from the demo server.'], { error: true, title: 'Could not open the sample book' });
     document.body.dataset.state = 'failed';
@@ -836,7 +830,7 @@ document.addEventListener('drop', (event) => {
 
 async function start(): Promise<void> {
   // A book named on the demo's command line comes first; then the book last opened from a file.
-  const fromCommandLine = await fetchBook(COMMAND_LINE_BOOK).catch(() => undefined);
+  const fromCommandLine = await fetchBook(COMMAND_LINE_BOOK_ROUTE).catch(() => undefined);
   if (fromCommandLine) {
     await reader.openBook(fromCommandLine, 'book from the command line');
     return;
