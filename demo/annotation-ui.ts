@@ -8,12 +8,7 @@ import { Annotations, COLOURS } from './annotations';
 import type { SelectionUi } from './selection';
 import { type Bookmark, type Note, TYPE_HIGHLIGHT, TYPE_MEMO } from './store';
 import type { ReadingView } from './view';
-
-const $ = <T extends HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`missing #${id}`);
-  return element as T;
-};
+import { byId as $ } from './dom';
 
 export interface AnnotationUiHooks {
   tell(text: string): void;

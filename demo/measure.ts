@@ -58,6 +58,23 @@ export function loadFrame(frame: HTMLIFrameElement, html: string, timeoutMs: num
   });
 }
 
+/** A chapter view the reader never sees (class and title "<role>-view"), for work behind the page. */
+export function hiddenFrame(host: HTMLElement, role: string): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.className = `${role}-view`;
+  frame.title = `${role} view`;
+  frame.setAttribute('aria-hidden', 'true');
+  frame.tabIndex = -1;
+  host.append(frame);
+  return frame;
+}
+
+/** Sizes a hidden view like the device's screen, so that it counts pages as the reading view does. */
+export function sizeFrame(frame: HTMLIFrameElement, layout: Layout): void {
+  frame.style.width = `${viewWidth(layout)}px`;
+  frame.style.height = `${DEVICES[layout.device].height}px`;
+}
+
 /**
  * Measures in a chapter view that the reader never sees, loaded in the page-count role: the
  * engine counts the pages and the contents pages and reports them in its completion report.
@@ -69,12 +86,7 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
 
   constructor(host: HTMLElement, listener: BridgeListener) {
     this.bridge = new ViewBridge('measure', listener, { inChapter: false, androidVersion: 34 });
-    this.frame = document.createElement('iframe');
-    this.frame.className = 'measuring-view';
-    this.frame.title = 'measuring view';
-    this.frame.setAttribute('aria-hidden', 'true');
-    this.frame.tabIndex = -1;
-    host.append(this.frame);
+    this.frame = hiddenFrame(host, 'measuring');
   }
 
   measure(request: MeasureRequest): Promise<ChapterMeasure> {
@@ -86,9 +98,7 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
 
   private async measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
     const { layout } = request;
-    const device = DEVICES[layout.device];
-    this.frame.style.width = `${viewWidth(layout)}px`;
-    this.frame.style.height = `${device.height}px`;
+    sizeFrame(this.frame, layout);
     const html = chapterPageHtml({
       chapter: request.chapter,
       layout,
@@ -118,7 +128,7 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
     if (layout.mode === 'vertical') {
       // In one scroll every entry starts at the left edge: its page is found from its height.
       const returns = layout.delivery === 'return';
-      const dpi = device.dpi;
+      const dpi = DEVICES[layout.device].dpi;
       const height = pageHeight(layout);
       contentsPages = request.contentsIds.map((id) => {
         const y = Number(this.bridge.ask(win, returns, 'Nerio.onGetYPositionByXPathVetical', 'onReturnVerticalYByXPath', `#${id}`, ''));

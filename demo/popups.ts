@@ -5,12 +5,7 @@
  * Book texts go into these only as text; pictures only as pictures.
  */
 import type { ReadingView } from './view';
-
-const $ = <T extends HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`missing #${id}`);
-  return element as T;
-};
+import { byId as $ } from './dom';
 
 const PREVIEW_SEPARATOR = '!split!';
 

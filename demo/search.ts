@@ -8,8 +8,8 @@ import { buildPagingPage } from '../host/paging-page';
 import type { PagingPageGlobals } from '../host/contract';
 import { type BridgeListener, ViewBridge } from './bridge';
 import type { PreparedChapter } from './epub';
-import { type Layout, DEVICES, globalsFor, pageHeight, viewWidth } from './layout';
-import { loadFrame } from './measure';
+import { type Layout, globalsFor, pageHeight } from './layout';
+import { hiddenFrame, loadFrame, sizeFrame } from './measure';
 import { overridesFor } from './style-settings';
 import type { ReadingView } from './view';
 
@@ -84,19 +84,12 @@ export class BookSearcher {
 
   constructor(host: HTMLElement, listener: BridgeListener) {
     this.bridge = new ViewBridge('paging', listener, { inChapter: false, androidVersion: 34 });
-    this.frame = document.createElement('iframe');
-    this.frame.className = 'paging-view';
-    this.frame.title = 'paging view';
-    this.frame.setAttribute('aria-hidden', 'true');
-    this.frame.tabIndex = -1;
-    host.append(this.frame);
+    this.frame = hiddenFrame(host, 'paging');
   }
 
   /** The hits of one chapter, with their pages counted as the paging view counts them. */
   async search(index: number, chapter: PreparedChapter, layout: Layout, text: string): Promise<{ hits: SearchHit[]; pages: number }> {
-    const device = DEVICES[layout.device];
-    this.frame.style.width = `${viewWidth(layout)}px`;
-    this.frame.style.height = `${device.height}px`;
+    sizeFrame(this.frame, layout);
     const chapterGlobals = globalsFor({ chapter, layout, renderType: 1, chapterIndex: index, sXPath: 'null', contentsIds: [], bridgeScript: '' });
     const pagePreference = { ...chapterGlobals.pagePreference, verticalview: 'true', height: pageHeight(layout) };
     const globals: PagingPageGlobals & Record<string, unknown> = {

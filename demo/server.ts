@@ -6,9 +6,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
 import type { Plugin } from 'vite';
 import { packEpub, readBookTree } from './pack';
+import { COMMAND_LINE_BOOK_ROUTE, SAMPLE_BOOK_ROUTE } from './routes';
 
-export const SAMPLE_BOOK_ROUTE = '/demo/sample-book.epub';
-export const COMMAND_LINE_BOOK_ROUTE = '/demo/command-line-book.epub';
 
 export function demoBooks(root: string): Plugin {
   return {

@@ -4,6 +4,7 @@
  * browser's speech synthesis where a voice exists, else a timed stand-in voice), has the engine
  * highlight it, and turns the page when the engine says the stretch is on another one.
  */
+import { errorText } from './dom';
 import type { ReadingView } from './view';
 
 export interface SpeechRecord {
@@ -113,7 +114,7 @@ export class ReadAloud {
       }
       this.stop();
     } catch (error) {
-      this.hooks.status(`Reading stopped: ${error instanceof Error ? error.message : String(error)}`);
+      this.hooks.status(`Reading stopped: ${errorText(error)}`);
       this.stop();
     }
   }

@@ -120,3 +120,4 @@ export async function lastBook(): Promise<{ name: string; bytes: Uint8Array } | 
   if (!record || typeof record.name !== 'string' || !(record.bytes instanceof Uint8Array)) return undefined;
   return { name: record.name, bytes: record.bytes };
 }
+export type Store = typeof store;

@@ -6,12 +6,7 @@
  */
 import { type FontName, type StyleSettings, type ThemeName, ADDED_FONT, FONTS, THEMES, styleChanges } from './style-settings';
 import type { ReadingView } from './view';
-
-const $ = <T extends HTMLElement>(id: string): T => {
-  const element = document.getElementById(id);
-  if (!element) throw new Error(`missing #${id}`);
-  return element as T;
-};
+import { byId as $ } from './dom';
 
 const SIZES = [0, 14, 16, 18, 20, 22, 26];
 const LINES = [0, 1.3, 1.6, 2];

@@ -28,10 +28,6 @@ export interface OpenRequest {
 }
 
 export interface ViewEvents {
-  /** The engine turned past the chapter's last page. */
-  outOfBoundary(): void;
-  /** A page of the chapter came on screen. */
-  pageChanged(): void;
   /** A tap or click that neither swiped nor was held, at a point of the chapter view. */
   tap(x: number, y: number, target: Element | null): void;
   /** A touch or mouse button held still on the chapter view. */
@@ -74,8 +70,6 @@ export class ReadingView {
     private readonly events: ViewEvents,
   ) {
     this.bridge = new ViewBridge('reading', listener, { inChapter: true, androidVersion: 34 });
-    this.bridge.on('NERIO_IC', 'onChapterPageOutOfBoundary', () => this.events.outOfBoundary());
-    this.bridge.on('NERIO', 'onChapterPageChanged', () => this.events.pageChanged());
     screen.addEventListener('scroll', () => {
       if (this.isVertical()) this.events.scrolled();
     });
@@ -241,7 +235,6 @@ export class ReadingView {
     let outside = false;
     this.bridge.on('NERIO', 'onChapterPageChanged', () => {
       changed = true;
-      this.events.pageChanged();
     });
     this.bridge.on('NERIO_IC', 'onChapterPageOutOfBoundary', () => {
       outside = true;
@@ -256,8 +249,8 @@ export class ReadingView {
         this.call(forward ? 'Nerio.PageNavi.moveNextPage' : 'Nerio.PageNavi.movePreviousPage');
       }
     } finally {
-      this.bridge.on('NERIO', 'onChapterPageChanged', () => this.events.pageChanged());
-      this.bridge.on('NERIO_IC', 'onChapterPageOutOfBoundary', () => this.events.outOfBoundary());
+      this.bridge.off('NERIO', 'onChapterPageChanged');
+      this.bridge.off('NERIO_IC', 'onChapterPageOutOfBoundary');
     }
     if (changed) {
       this.readPage();

@@ -1,0 +1,3 @@
+/** The demo server's book routes, shared by the server and the page (which cannot load the server's Node code). */
+export const SAMPLE_BOOK_ROUTE = '/demo/sample-book.epub';
+export const COMMAND_LINE_BOOK_ROUTE = '/demo/command-line-book.epub';
