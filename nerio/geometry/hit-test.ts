@@ -1,4 +1,5 @@
 /** Hit tests at viewport points: the element under a point and the caret position at a point. */
+import { HIGHLIGHT_TAG, MEMO_TAG } from '../annotations/kinds';
 
 export interface CaretPosition {
   node: Node;
@@ -8,7 +9,7 @@ export interface CaretPosition {
 }
 
 /** Names of the engine's mark overlays, which lie above the text and must be looked through. */
-const MARK_NAMES = new Set(['ZOR_HIGHLIGHT', 'ZOR_MEMO']);
+const MARK_NAMES = new Set([HIGHLIGHT_TAG, MEMO_TAG]);
 
 export function isMarkOverlay(node: Node | null | undefined): node is HTMLElement {
   return !!node && node.nodeType === 1 && MARK_NAMES.has((node as Element).tagName);

@@ -5,9 +5,11 @@
 import type { Host } from '../../host/host';
 import type { EngineValues } from '../frame/engine-values';
 import { type Log, describeFailure } from '../frame/log';
+import { TTS_TAG } from '../annotations/kinds';
 import type { ReadableList } from './readable';
 
-export const SPEECH_MARK = 'TTS_HIGHLIGHT';
+/** The speech highlight's element name, id prefix and name attribute. */
+const SPEECH_MARK = TTS_TAG;
 const SPEECH_COLOUR = '#49aeee';
 
 interface Point {
