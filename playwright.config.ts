@@ -35,9 +35,9 @@ export default defineConfig({
       use: { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true },
     },
     {
-      // A 6-inch e-ink reader: large CSS viewport at device scale 1. Layout-heavy suites run here too.
+      // A 6-inch e-ink reader: large CSS viewport at device scale 1. Every layout suite runs here too.
       name: 'eink',
-      testMatch: ['geometry/**/*.test.ts', 'positions/**/*.test.ts'],
+      testMatch: ['{geometry,positions,selection,annotations,touch,readaloud,appearance}/**/*.test.ts'],
       use: { viewport: { width: 758, height: 1024 }, deviceScaleFactor: 1, hasTouch: true, isMobile: true },
     },
     {

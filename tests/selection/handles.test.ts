@@ -100,7 +100,8 @@ test.describe('handle moves', () => {
       }
       return { y: top + 10, text: node.data.substring(4, last + 1) };
     });
-    await call(chapter, 'moveRightStick', 409, line.y);
+    // Two pixels inside the screen's right edge: in the margin, right of every line.
+    await call(chapter, 'moveRightStick', (await chapter.eval(() => window.innerWidth)) - 2, line.y);
     expect((await selectedWord(chapter)).trim()).toBe(line.text);
   });
 });

@@ -178,7 +178,13 @@ test.describe('media and nothing under a press', () => {
     const chapter = await open(page, body);
     const word = await wordAt(chapter, '#t', 'words');
     for (const [point, answer] of [
-      [{ x: 30, y: await chapter.eval(() => document.getElementById('i')!.getBoundingClientRect().top + 20) }, 'images/sheet.png@image@/HTML/BODY/P[2]/IMG:0'],
+      [
+        await chapter.eval(() => {
+          const image = document.getElementById('i')!.getBoundingClientRect();
+          return { x: image.left + 10, y: image.top + 20 };
+        }),
+        'images/sheet.png@image@/HTML/BODY/P[2]/IMG:0',
+      ],
       [word, ''],
       [{ x: 3, y: 300 }, ''],
     ] as const) {
