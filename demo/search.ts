@@ -4,8 +4,7 @@
  * height. The hit list shows each hit's context (as text) and its book page; choosing a hit opens
  * its page and marks it.
  */
-import { buildPagingPage } from '../host/paging-page';
-import type { PagingPageGlobals } from '../host/contract';
+import { buildPagingPage, pagingGlobals } from '../host/paging-page';
 import { type BridgeListener, ViewBridge } from './bridge';
 import type { PreparedChapter } from './epub';
 import { type Layout, globalsFor, pageHeight } from './layout';
@@ -92,20 +91,14 @@ export class BookSearcher {
     sizeFrame(this.frame, layout);
     const chapterGlobals = globalsFor({ chapter, layout, renderType: 1, chapterIndex: index, sXPath: 'null', contentsIds: [], bridgeScript: '' });
     const pagePreference = { ...chapterGlobals.pagePreference, verticalview: 'true', height: pageHeight(layout) };
-    const globals: PagingPageGlobals & Record<string, unknown> = {
+    const globals = pagingGlobals({
       pagePreference,
       pageMoveInfo: { chapterIndex: index, pagenumInChapter: 1, renderType: 2 },
       deviceInfo: chapterGlobals.deviceInfo,
       osVer: 34,
       screenSizeW: chapterGlobals.screenSizeW,
       screenSizeH: chapterGlobals.screenSizeH,
-      sXPath: 'null',
-      chapterPageId: null,
-      bookmarklistInfo: null,
-      memolistInfo: null,
-      isOnlyOpen: false,
-      isGetImageList: false,
-    };
+    });
     const html = buildPagingPage({
       body: chapter.body,
       head: chapter.head,

@@ -19,6 +19,24 @@ export interface PagingPageOptions {
   overrides?: OverrideRules;
 }
 
+/** What a host sets for every measured chapter; the rest has its neutral value until asked for. */
+export type PagingBasics = Pick<PagingPageGlobals, 'pageMoveInfo' | 'deviceInfo' | 'osVer' | 'screenSizeW' | 'screenSizeH'> & {
+  pagePreference: PagePreference;
+};
+
+/** The paging page's globals for a chapter measured with no start position, entries or image list. */
+export function pagingGlobals(basics: PagingBasics): PagingPageGlobals & Record<string, unknown> {
+  return {
+    ...basics,
+    sXPath: 'null',
+    chapterPageId: null,
+    bookmarklistInfo: null,
+    memolistInfo: null,
+    isOnlyOpen: false,
+    isGetImageList: false,
+  };
+}
+
 export function buildPagingPage(options: PagingPageOptions): string {
   return buildHostPage({
     globals: options.globals,

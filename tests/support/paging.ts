@@ -5,7 +5,7 @@
 import type { Page } from '@playwright/test';
 import type { OverrideRules } from '../../host/chapter-page';
 import type { DeviceInfo, PagePreference, PagingPageGlobals } from '../../host/contract';
-import { buildPagingPage } from '../../host/paging-page';
+import { buildPagingPage, pagingGlobals } from '../../host/paging-page';
 import { bridgeRecorderScript } from './bridge-recorder';
 import { Chapter, ORIGIN, defaultGlobals, serve } from './chapter';
 
@@ -60,18 +60,14 @@ export async function openPagingPage(page: Page, options: PagingOptions): Promis
   const base = defaultGlobals(viewport, dpi);
   const layout: PagePreference = { ...base.pagePreference, verticalview: 'true', ...options.pagePreference };
   const globals: PagingPageGlobals & Record<string, unknown> = {
-    pagePreference: layout,
-    pageMoveInfo: base.pageMoveInfo,
-    deviceInfo: { ...base.deviceInfo!, ...options.deviceInfo },
-    osVer: 30,
-    screenSizeW: base.screenSizeW,
-    screenSizeH: base.screenSizeH,
-    sXPath: 'null',
-    chapterPageId: null,
-    bookmarklistInfo: null,
-    memolistInfo: null,
-    isOnlyOpen: false,
-    isGetImageList: false,
+    ...pagingGlobals({
+      pagePreference: layout,
+      pageMoveInfo: base.pageMoveInfo,
+      deviceInfo: { ...base.deviceInfo!, ...options.deviceInfo },
+      osVer: 30,
+      screenSizeW: base.screenSizeW,
+      screenSizeH: base.screenSizeH,
+    }),
     ...options.globals,
   };
   if (options.deviceInfo === null) delete globals.deviceInfo;
