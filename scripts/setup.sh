@@ -1,17 +1,22 @@
 #!/usr/bin/env bash
-# Installs the npm packages, and when missing the Debian packages the tests need: Chromium and
-# CJK fonts for the browser tests, and the Hanja and Unicode tables the pronunciation data is
-# generated from.
+# Installs the npm packages, and when missing the Debian packages the tests need: Chromium, the
+# font faces of the two font set-ups (tests/fonts), the manuals the real-document suite reads, and
+# the Hanja and Unicode tables the pronunciation data is generated from.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 need=()
 if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then need+=(chromium); fi
-if ! fc-list 2>/dev/null | grep -qi 'Noto Sans CJK'; then need+=(fonts-noto-cjk); fi
+# Packages are checked by a file they install, so the check does not depend on the font cache.
+[ -f /usr/share/fonts/opentype/noto/NotoSerifCJK-Regular.ttc ] || need+=(fonts-noto-cjk)
+[ -f /usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf ] || need+=(fonts-liberation)
+[ -f /usr/share/fonts/truetype/dejavu/DejaVuSerif.ttf ] || need+=(fonts-dejavu-core)
+# Real documents nobody here wrote (tests/support/real-documents.ts).
+[ -f /usr/share/debian-reference/ch05.en.html ] || need+=(debian-reference-en)
+[ -d /usr/share/developers-reference ] || need+=(developers-reference)
+[ -d /usr/share/gimp/2.0/help/ko ] || need+=(gimp-help-ko)
 [ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)
 [ -f /usr/share/unicode/UnicodeData.txt ] || need+=(unicode-data)
-# A font file the tests load as a web font face.
-[ -f /usr/share/fonts/truetype/dejavu/DejaVuSansMono.ttf ] || need+=(fonts-dejavu-core)
 if [ "${#need[@]}" -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ]; then
     echo "installing ${need[*]}"
