@@ -18,6 +18,7 @@ import { Rect } from './geometry/rect';
 import { TTSCalc } from './readaloud/tts-calc';
 import { WordSearch, findInIndexMap } from './annotations/word-search';
 import { createAppearance } from './appearance/install';
+import { installPageGuard } from './appearance/page-guard';
 import { NO_MARKS } from './selection/env';
 import { installSelection } from './selection/install';
 import { createAnnotations } from './annotations/install';
@@ -28,6 +29,8 @@ import type { TouchState } from './touch/targets';
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
 const host = createHost(win);
+// Before the body is parsed, so that the first layout already keeps everything inside its column.
+installPageGuard(host.doc);
 const values = new EngineValues();
 const log = createLog(values, console);
 const positions = createPositions(host, log);

@@ -6,6 +6,7 @@
 import type { HostWindow, KeyListInfo } from '../host/contract';
 import { createHost } from '../host/host';
 import { chapterImageList } from '../nerio/appearance/images';
+import { installPageGuard } from '../nerio/appearance/page-guard';
 import { JSONtoString } from '../nerio/frame/record-text';
 import { StringBuffer } from '../nerio/frame/string-buffer';
 import { getElementIdx, getElementXPath, getTextNodeXPath } from '../nerio/geometry/paths';
@@ -16,6 +17,8 @@ import { PagingSettings } from './settings';
 
 const win = window as HostWindow;
 const host = createHost(win);
+// The chapter page lays the chapter out under the same guard; so must the measuring view.
+installPageGuard(host.doc);
 const log = (_text: string): void => {};
 const settings = new PagingSettings(win);
 const measure = new PageMeasure(win, settings, host.paths);

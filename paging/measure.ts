@@ -6,6 +6,7 @@
 import type { HostWindow, KeyListInfo } from '../host/contract';
 import type { PathEvaluator } from '../host/xpath';
 import { asNumber } from '../host/values';
+import { lastContentRect } from '../nerio/geometry/content-end';
 import { measuringRange } from '../nerio/geometry/paths';
 import type { PagingSettings } from './settings';
 
@@ -49,8 +50,11 @@ export class PageMeasure {
     return Math.max(doc.documentElement.scrollHeight, doc.body ? doc.body.scrollHeight : 0);
   }
 
+  /** Pages up to the end of the visible content, as the chapter page counts them (content-end.ts). */
   getTotalPage(): number {
-    return pageCount(this.getContentHeight(), this.getHeight());
+    const height = this.getContentHeight();
+    const end = lastContentRect(this.doc);
+    return pageCount(end ? Math.min(height, Math.max(0, end.bottom)) : height, this.getHeight());
   }
 
   /** id "#" 0-based page index (-1 without an element) per id, joined by ","; null for no ids. */

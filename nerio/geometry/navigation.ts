@@ -10,11 +10,21 @@ export class PageNavigator {
   ) {}
 
   moveNextPage(): void {
-    this.movePosPage(this.geometry.scrollX() + this.host.settings.pageWidthInt());
+    this.movePosPage(this.pageStart() + this.host.settings.pageWidthInt());
   }
 
   movePreviousPage(): void {
-    this.movePosPage(this.geometry.scrollX() - this.host.settings.pageWidthInt());
+    this.movePosPage(this.pageStart() - this.host.settings.pageWidthInt());
+  }
+
+  /**
+   * The scroll position of the page on screen, on a whole page: a view that was scrolled between
+   * pages (by the renderer's clamping, or by the host) turns to whole pages again.
+   */
+  private pageStart(): number {
+    const width = this.host.settings.pageWidthInt();
+    const scroll = this.geometry.scrollX();
+    return width > 0 ? Math.round(scroll / width) * width : scroll;
   }
 
   /**
@@ -24,8 +34,11 @@ export class PageNavigator {
   movePosPage(pos: number): void {
     const { bridge, settings, win } = this.host;
     const width = this.geometry.contentWidth();
+    // The chapter ends with its last counted page: the spill of a box wider than its column, or
+    // a column holding only the last block's bottom spacing, is no page to turn to.
+    const end = Math.min(width, this.geometry.totalPages() * settings.pageWidthInt());
     if (pos >= 0) {
-      if (width > pos || (width === 0 && pos === 0)) {
+      if (end > pos || (width === 0 && pos === 0)) {
         win.scrollTo(pos, 0);
         const info = settings.pageMoveInfo;
         info.pagenumInChapter = this.geometry.pageOfPosition(pos);

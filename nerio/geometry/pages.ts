@@ -1,6 +1,7 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
 import { pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
+import { lastContentRect } from './content-end';
 import { type RectLike, type Rect, shiftRectToPage } from './rect';
 
 /** Measures the laid-out chapter: content size, page count and the page of a place. */
@@ -19,10 +20,22 @@ export class PageGeometry {
     return Math.max(doc.documentElement.scrollHeight, doc.body ? doc.body.scrollHeight : 0);
   }
 
+  /**
+   * Pages of the chapter, from its scroll size, but never past the page that holds the end of its
+   * visible content: a column opened by the last block's bottom spacing, or the spill of a box
+   * wider than its column, shows nothing and has no position to save (content-end.ts).
+   */
   totalPages(): number {
-    const { settings } = this.host;
-    if (settings.isPaged()) return pagedPageCount(this.contentWidth(), settings.pageWidth(), settings.pageWidthInt());
-    return verticalPageCount(this.contentHeight(), settings.pageHeight());
+    const { settings, doc, win } = this.host;
+    const end = lastContentRect(doc);
+    if (settings.isPaged()) {
+      const count = pagedPageCount(this.contentWidth(), settings.pageWidth(), settings.pageWidthInt());
+      if (!end) return count;
+      const lastPage = this.pageOfPosition(Math.max(0, this.scrollX() + this.shiftRect(end).left));
+      return Math.max(1, Math.min(count, lastPage));
+    }
+    const height = this.contentHeight();
+    return verticalPageCount(end ? Math.min(height, Math.max(0, end.bottom + win.scrollY)) : height, settings.pageHeight());
   }
 
   scrollX(): number {

@@ -4,6 +4,7 @@
  */
 import type { Host } from '../../host/host';
 import { type Log, describeFailure } from '../frame/log';
+import { firstPositionInBand } from './band-start';
 import { caretAt, elementThroughMarks } from './hit-test';
 import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
@@ -18,9 +19,31 @@ export class VerticalPositions {
     private readonly log: Log,
   ) {}
 
-  /** The position at the start of page `pageIndex` (one-based): a diagonal probe down its top half. */
+  /**
+   * The position at the start of page `pageIndex` (one-based): the first character or picture
+   * whose top lies in the page's band, measured as its restore will measure it, so that the saved
+   * place reopens this page. A band in which nothing starts (a picture taller than a page covers
+   * it) is saved by a diagonal probe down its top half, at what covers it.
+   */
   getPageXPathVertical(pageIndex: unknown, _withText?: unknown): string | undefined {
     this.start.clear();
+    const { settings, doc } = this.host;
+    const index = Number(pageIndex);
+    if (index >= 1) {
+      const height = settings.pageHeight();
+      const found = firstPositionInBand(doc, (index - 1) * height, index * height, settings.pageWidthInt(), (node, offset) =>
+        this.positionTop(node, offset),
+      );
+      if (found) {
+        this.start.record(found.node, found.offset);
+        return getElementXPath(found.node, found.offset);
+      }
+    }
+    return this.probeBand(pageIndex);
+  }
+
+  /** The diagonal probe down a page's top half, for an element that shows on it. */
+  private probeBand(pageIndex: unknown): string | undefined {
     const { settings } = this.host;
     const width = settings.pageWidthInt();
     const height = settings.pageHeightInt();
@@ -80,15 +103,25 @@ export class VerticalPositions {
       this.log('vertical position: ' + describeFailure(error));
     }
     if (!node) return 1;
-    const position = measuringRange(this.host.doc, node, at);
+    const { y, text } = this.measure(node, at);
+    if (withText && text.trim() !== '') return `${y / this.geometry.contentHeight()}@${text}`;
+    return y;
+  }
+
+  /** The top of a position in CSS pixels, as a restore measures it. */
+  positionTop(node: Node, offset: unknown): number {
+    return this.measure(node, offset).y;
+  }
+
+  private measure(node: Node, offset: unknown): { y: number; text: string } {
+    const position = measuringRange(this.host.doc, node, offset);
     const lineBoxes = position.range.getClientRects();
     let y = lineBoxes.length > 0 ? lineBoxes[0]!.top : position.range.getBoundingClientRect().top;
     if (lineBoxes.length === 0 && y === 0) {
       if (node.nodeType === 1) y = (node as Element).getBoundingClientRect().top;
       else this.log('vertical position: a text node has no box of its own');
     }
-    if (withText && position.text.trim() !== '') return `${y / this.geometry.contentHeight()}@${position.text}`;
-    return y;
+    return { y, text: position.text };
   }
 
   /** Top of an element in CSS pixels; 1 when it is at the very top or missing. */

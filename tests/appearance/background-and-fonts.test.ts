@@ -63,7 +63,9 @@ test.describe('background reset', () => {
     });
     await chapter.call('SovraUtils.setBackgroundReload');
     const backgrounds = await chapter.eval(() =>
-      Array.from(document.styleSheets).flatMap((sheet) =>
+      Array.from(document.styleSheets)
+        .filter((sheet) => (sheet.ownerNode as Element).id !== 'nerio-page-guard')
+        .flatMap((sheet) =>
         Array.from(sheet.cssRules)
           .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText.startsWith('body'))
           .map((r) => `${r.selectorText} ${r.style.getPropertyValue('background')}`),
@@ -77,7 +79,9 @@ test.describe('font faces', () => {
   /** Font-face rules of the page: family and source as the renderer reads them back. */
   async function fontFaces(chapter: Chapter): Promise<{ family: string; src: string }[]> {
     return chapter.eval(() =>
-      Array.from(document.styleSheets).flatMap((sheet) =>
+      Array.from(document.styleSheets)
+        .filter((sheet) => (sheet.ownerNode as Element).id !== 'nerio-page-guard')
+        .flatMap((sheet) =>
         Array.from(sheet.cssRules)
           .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
           .map((r) => ({ family: r.style.getPropertyValue('font-family'), src: r.style.getPropertyValue('src') })),

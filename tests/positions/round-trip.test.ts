@@ -44,37 +44,23 @@ for (const name of ['long', 'plates']) {
         const pages = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
         expect(pages).toBeGreaterThan(1);
         const saved: (string | undefined)[] = [];
+        const failures: string[] = [];
         if (mode === 'vertical') {
           for (let p = 1; p <= pages; p++) saved.push(await chapter.call<string | undefined>('Nerio.onGetCurrentPageXPath', p, false));
         } else {
           const width = await pageWidth(chapter);
           for (let p = 1; p <= pages; p++) {
             await chapter.call('Nerio.PageNavi.movePosPage', (p - 1) * width);
+            const scroll = await chapter.eval(() => window.scrollX);
+            if (scroll !== (p - 1) * width) failures.push(`page ${p}: turned to ${scroll}, not ${(p - 1) * width}`);
             saved.push(await chapter.call<string | undefined>('Nerio.onGetCurrentPageXPath', p, false));
           }
         }
 
-        // In a vertical chapter a page is saved at the first child of the element at the top of the
-        // page and, from page 2 on, at the last character of that child: its characters are tested
-        // against a horizontal threshold that no character of a single column passes. Such a
-        // position, or an element measured by its first line box, may lie on an earlier page.
-        // Those pages are counted apart; any other miss fails.
-        const explained: string[] = [];
-        const failures: string[] = [];
-        const explainedInVertical = (path: string) =>
-          chapter.page.evaluate((p) => {
-            const [location, offset] = p.split(':');
-            const node = document.evaluate('/' + location, document, null, 9, null).singleNodeValue;
-            if (!node) return false;
-            if (node.nodeType === 1) return true;
-            return Number(offset) === (node as Text).length - 1;
-          }, path);
         for (let p = 1; p <= pages; p++) {
           const path = saved[p - 1];
           if (!path) {
-            // The probe runs down the top half of the page; a last page holding only the end of a
-            // line above the probe's path has nothing to save.
-            (mode === 'vertical' && p === pages ? explained : failures).push(`page ${p}: no path saved`);
+            failures.push(`page ${p}: no path saved`);
             continue;
           }
           const reopened = await openChapter(page, options(name, mode, fontSize, { globals: { sXPath: path } }));
@@ -84,20 +70,15 @@ for (const name of ['long', 'plates']) {
               return [Number(w.deviceInfo.dpi), Number(w.pagePreference.height)];
             });
             const y = (await reopened.call<number>('Nerio.onGetYPositionByXPathVetical', path, 0)) / dpi!;
-            if (!(y >= (p - 1) * height! && y < p * height!)) {
-              const miss = `page ${p}: ${path} lands at y ${y.toFixed(1)}`;
-              if (y < (p - 1) * height! && (await explainedInVertical(path))) explained.push(miss);
-              else failures.push(miss);
-            }
+            if (!(y >= (p - 1) * height! && y < p * height!)) failures.push(`page ${p}: ${path} lands at y ${y.toFixed(1)}`);
           } else {
             const width = await pageWidth(reopened);
             const scroll = await reopened.eval(() => window.scrollX);
-            const landed = Math.round(scroll / width) + 1;
+            const landed = scroll / width + 1;
             if (landed !== p) failures.push(`page ${p}: ${path} reopens page ${landed}`);
           }
         }
-        test.info().annotations.push({ type: 'pages checked', description: `${pages}, ${explained.length} by the vertical start rule` });
-        if (explained.length) console.log(`${test.info().title}: ${explained.join('; ')}`);
+        test.info().annotations.push({ type: 'pages checked', description: String(pages) });
         expect(failures, `${pages} pages checked`).toEqual([]);
       });
     }

@@ -1,0 +1,48 @@
+/**
+ * The page guard: a thin layer of rules under the book's own style sheets that keeps every piece
+ * of the chapter inside its column. Content wider than the column (a URL or another unbroken word,
+ * a `pre` block, a wide table or picture) would otherwise spill into the next page's column,
+ * draw over its text, and widen the content by a fraction of a page. The book keeps its look
+ * wherever it fits the page: only what would overflow is changed. Both the chapter page and the
+ * hidden paging page install it, so both lay a chapter out alike.
+ */
+
+import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../annotations/kinds';
+
+/** Element id of the guard's style element. */
+export const PAGE_GUARD_ID = 'nerio-page-guard';
+
+export const PAGE_GUARD_CSS = [
+  // Words longer than the line break where they must. "anywhere" also lets table cells and other
+  // shrink-to-fit boxes narrow to the column; WebViews before Chromium 80 keep "break-word".
+  'html, body, body * { overflow-wrap: break-word !important; overflow-wrap: anywhere !important; }',
+  // Preformatted text keeps its blanks and line breaks but wraps at the column's edge; the second
+  // rule reaches every element the book made "pre" or "nowrap" (older WebViews ignore it).
+  'pre, xmp, listing, plaintext { white-space: pre-wrap !important; }',
+  'body * { text-wrap-mode: wrap !important; }',
+  // Media and tables fit the column; pictures keep their proportions when narrowed.
+  'img, svg, video, canvas, object, embed, iframe, table { max-width: 100% !important; }',
+  'img, video { object-fit: contain; }',
+  // Any other box the book made wider than its container; a book's own max-width still wins.
+  'body * { max-width: 100%; }',
+  // The engine's own overlays are sized by the engine, many of them inside zero-width layers.
+  `${[HIGHLIGHT_TAG, MEMO_TAG, SEARCH_TAG, TTS_TAG, 'memoHighlightLayout', 'selectionLayout', `[id$="${ICON_SUFFIX}"]`]
+    .map((name) => `${name}, ${name} *`)
+    .join(', ')} { max-width: none !important; }`,
+].join('\n');
+
+/**
+ * Puts the guard right after the head's first sheet (the host's page rule, which style changes
+ * expect to stay first) and before the book's sheets: the book's own rules override the guard's
+ * plain rules, never its important ones. Installed once; later calls change nothing.
+ */
+export function installPageGuard(doc: Document): void {
+  if (doc.getElementById(PAGE_GUARD_ID)) return;
+  const style = doc.createElement('style');
+  style.id = PAGE_GUARD_ID;
+  style.textContent = PAGE_GUARD_CSS;
+  const head = doc.head ?? doc.documentElement;
+  if (!head) return;
+  const first = head.querySelector('style, link[rel~="stylesheet"]');
+  head.insertBefore(style, first ? first.nextSibling : head.firstChild);
+}
