@@ -137,11 +137,14 @@ export class SpeechHighlight {
   private followPage(node: Node, start: number, end: number, backward: unknown): void {
     const { doc, settings, win, bridge } = this.host;
     const range = doc.createRange();
-    if (node.nodeType === 3 && (node as Text).length < start) range.selectNodeContents(node);
+    const length = node.nodeType === 3 ? (node as Text).length : node.childNodes.length;
+    if (node.nodeType === 3 && length < start) range.selectNodeContents(node);
     else {
       try {
         range.setStart(node, start);
-        range.setEnd(node, end);
+        // A stretch that ends in a later child is measured to the end of this node: an end before
+        // the start would collapse the range onto the node's first character, pages earlier.
+        range.setEnd(node, end > start ? end : length);
       } catch {
         range.selectNodeContents(node);
       }

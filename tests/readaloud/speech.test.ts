@@ -179,6 +179,23 @@ test.describe('speech highlight', () => {
     expect(await highlightRects(chapter)).toEqual([]);
   });
 
+  test('a stretch that starts at the end of a text and ends in the next child follows its own page', async ({ page }) => {
+    // The first text is long enough to end on a later page in any face; the stretch runs from its
+    // last character into the bold word after it.
+    const long = paragraphs(40).replace(/<\/?p>/g, ' ');
+    const chapter = await openChapter(page, { body: `<p>${long}<b>bold</b> tail.</p>` });
+    const length = await chapter.eval(() => (document.querySelector('p')!.firstChild as Text).length);
+    const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', `/HTML/BODY/P:0${length - 1}`, `/HTML/BODY/P:0${length + 2}`, false);
+    const [markPage, width] = await chapter.eval(() => {
+      const mark = document.querySelector('TTS_HIGHLIGHT') as HTMLElement;
+      const w = Number((window as unknown as { pagePreference: { width: number } }).pagePreference.width);
+      return [Math.trunc(parseFloat(mark.style.left) / w) + 1, w];
+    });
+    expect(markPage).toBeGreaterThan(1);
+    expect(width).toBeGreaterThan(0);
+    expect(calls.filter((c) => c.name === 'onReturnTTSPageMove').map((c) => c.args[0])).toEqual([markPage]);
+  });
+
   for (const twopage of ['false', 'true']) {
     test(`page following, ${twopage === 'true' ? 'two pages' : 'one page'} to a screen`, async ({ page }) => {
       const chapter = await openChapter(page, { body: paragraphs(40), pagePreference: { twopage, twopageGap: 40 } });
