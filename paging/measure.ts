@@ -7,6 +7,7 @@ import type { HostWindow, KeyListInfo } from '../host/contract';
 import type { PathEvaluator } from '../host/xpath';
 import { asNumber } from '../host/values';
 import { lastContentRect } from '../nerio/geometry/content-end';
+import { lastBand } from '../nerio/geometry/page-arithmetic';
 import { measuringRange } from '../nerio/geometry/paths';
 import type { PagingSettings } from './settings';
 
@@ -50,11 +51,11 @@ export class PageMeasure {
     return Math.max(doc.documentElement.scrollHeight, doc.body ? doc.body.scrollHeight : 0);
   }
 
-  /** Pages up to the end of the visible content, as the chapter page counts them (content-end.ts). */
+  /** Pages up to the band in which the last line starts, as the chapter page counts them (content-end.ts). */
   getTotalPage(): number {
-    const height = this.getContentHeight();
+    const count = pageCount(this.getContentHeight(), this.getHeight());
     const end = lastContentRect(this.doc);
-    return pageCount(end ? Math.min(height, Math.max(0, end.bottom)) : height, this.getHeight());
+    return end ? Math.max(1, Math.min(count, lastBand(end.top, this.getHeight()))) : count;
   }
 
   /** id "#" 0-based page index (-1 without an element) per id, joined by ","; null for no ids. */

@@ -20,9 +20,11 @@ export const PAGE_GUARD_CSS = [
   // rule reaches every element the book made "pre" or "nowrap" (older WebViews ignore it).
   'pre, xmp, listing, plaintext { white-space: pre-wrap !important; }',
   'body * { text-wrap-mode: wrap !important; }',
-  // Media and tables fit the column; pictures keep their proportions when narrowed.
+  // Media and tables fit the column.
   'img, svg, video, canvas, object, embed, iframe, table { max-width: 100% !important; }',
-  'img, video { object-fit: contain; }',
+  // A narrowed picture keeps its proportions: the height follows the width unless the book's
+  // own rules size it (the markup's height attribute gives way).
+  'img, video { height: auto; object-fit: contain; }',
   // Any other box the book made wider than its container; a book's own max-width still wins.
   'body * { max-width: 100%; }',
   // The engine's own overlays are sized by the engine, many of them inside zero-width layers.

@@ -82,8 +82,9 @@ export function firstPositionInBand(doc: Document, top: number, bottom: number, 
     if (isPicture(node)) {
       const box = node.getBoundingClientRect();
       if (box.width <= 0 && box.height <= 0) continue;
-      if (box.top >= top && box.top < bottom) return { node, offset: 0 };
-      if (box.top >= giveUp) return undefined;
+      const at = topOf(node, 0);
+      if (at >= top && at < bottom) return { node, offset: 0 };
+      if (at >= giveUp) return undefined;
       continue;
     }
     // Text without a box (hidden) has no place to reopen at.

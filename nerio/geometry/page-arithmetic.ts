@@ -18,6 +18,11 @@ export function verticalPageCount(contentHeight: number, pageHeight: number): nu
   return pages - Math.floor(pages) < 0.01 ? Math.floor(pages) : Math.ceil(pages);
 }
 
+/** One-based band of a vertical chapter in which a height lies (the band of 0 is the first). */
+export function lastBand(top: number, pageHeight: number): number {
+  return pageHeight > 0 ? Math.floor(Math.max(0, top) / pageHeight) + 1 : 1;
+}
+
 /** One-based page of a horizontal position in chapter coordinates. */
 export function pageOfPosition(x: number, pageWidthInt: number): number {
   return Math.trunc(x / pageWidthInt) + 1;

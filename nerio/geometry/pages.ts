@@ -1,6 +1,6 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import { pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
+import { lastBand, pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
 import { lastContentRect } from './content-end';
 import { type RectLike, type Rect, shiftRectToPage } from './rect';
 
@@ -23,7 +23,9 @@ export class PageGeometry {
   /**
    * Pages of the chapter, from its scroll size, but never past the page that holds the end of its
    * visible content: a column opened by the last block's bottom spacing, or the spill of a box
-   * wider than its column, shows nothing and has no position to save (content-end.ts).
+   * wider than its column, shows nothing and has no position to save (content-end.ts). In a
+   * vertical chapter the last page is the band in which the last line starts: a band below it
+   * would hold only the rest of that line, and no place to save.
    */
   totalPages(): number {
     const { settings, doc, win } = this.host;
@@ -34,8 +36,8 @@ export class PageGeometry {
       const lastPage = this.pageOfPosition(Math.max(0, this.scrollX() + this.shiftRect(end).left));
       return Math.max(1, Math.min(count, lastPage));
     }
-    const height = this.contentHeight();
-    return verticalPageCount(end ? Math.min(height, Math.max(0, end.bottom + win.scrollY)) : height, settings.pageHeight());
+    const count = verticalPageCount(this.contentHeight(), settings.pageHeight());
+    return end ? Math.max(1, Math.min(count, lastBand(end.top + win.scrollY, settings.pageHeight()))) : count;
   }
 
   scrollX(): number {
