@@ -14,6 +14,7 @@ import { PageGeometry } from './pages';
 import { textBetween } from './path-text';
 import { PathResolver, getElementIdx, getElementXPath, getTextNodeXPath } from './paths';
 import { PositionPages } from './position-pages';
+import { PagedSavedPlace } from './saved-place';
 import type { RectLike } from './rect';
 import { VerticalPositions } from './vertical';
 
@@ -26,10 +27,17 @@ export function createPositions(host: Host, log: Log) {
   const positionPages = new PositionPages(host, geometry, resolver, log);
   const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
   const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
+  const savedPlace = new PagedSavedPlace(host, geometry, resolver, positionPages, pageStart);
 
-  /** Position of the page on screen: the image that starts it, or the text at the probe point. */
+  /**
+   * Position of the page on screen: the image that starts it, or the text at the probe point, or
+   * the first position on the page when those would reopen another page.
+   */
   const currentPagePath = (pageIndex: unknown, withText: unknown): string | undefined => {
-    if (host.settings.isPaged()) return currentPage.getCurrentPageImageXPath() ?? currentPage.getCurrentPageXPath(pageIndex, withText);
+    if (host.settings.isPaged()) {
+      const found = currentPage.getCurrentPageImageXPath() ?? currentPage.getCurrentPageXPath(pageIndex, withText);
+      return savedPlace.keepOrMend(found, withText);
+    }
     return vertical.getPageXPathVertical(pageIndex, withText);
   };
 

@@ -4,7 +4,7 @@
  */
 import type { Host } from '../../host/host';
 import { type Log, describeFailure } from '../frame/log';
-import { firstPositionInBand } from './band-start';
+import { firstPositionOn } from './first-position';
 import { caretAt, elementThroughMarks } from './hit-test';
 import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
@@ -31,9 +31,9 @@ export class VerticalPositions {
     const index = Number(pageIndex);
     if (index >= 1) {
       const height = settings.pageHeight();
-      const found = firstPositionInBand(doc, (index - 1) * height, index * height, settings.pageWidthInt(), (node, offset) =>
-        this.positionTop(node, offset),
-      );
+      const top = (index - 1) * height;
+      const hints = [5, Math.trunc(settings.pageWidthInt() / 2)].map((x) => ({ x, y: top + 1 }));
+      const found = firstPositionOn(doc, hints, (node, offset) => Math.floor(this.positionTop(node, offset) / height) + 1 - index);
       if (found) {
         this.start.record(found.node, found.offset);
         return getElementXPath(found.node, found.offset);
