@@ -109,14 +109,20 @@ export class PositionPages {
     return withPositionText(fraction.toFixed(6), position, withText);
   }
 
-  /** Page of an element by its right edge; no value when no element has the id. */
+  /**
+   * Page of an element by its right edge; no value when no element has the id. An element broken
+   * across pages (a long note, a section) is measured by its first piece: its bounding box ends on
+   * its last page, where a reader sent to it would not see where it begins.
+   */
   getPageNumberById(id: string): number | undefined {
     try {
       const { doc } = this.host;
       const element = doc.getElementById(id);
       if (!element) return undefined;
       if (element === doc.body) return 1;
-      const right = this.geometry.shiftRect(element.getBoundingClientRect()).right;
+      const pieces = Array.from(element.getClientRects()).filter((piece) => piece.width > 0 && piece.height > 0);
+      const box = pieces.length > 1 ? pieces[0]! : element.getBoundingClientRect();
+      const right = this.geometry.shiftRect(box).right;
       const pos = this.geometry.scrollX() + right;
       return pos > 0 ? Math.trunc(pos / this.host.settings.pageWidthInt()) + 1 : 1;
     } catch (error) {

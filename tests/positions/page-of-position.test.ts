@@ -60,6 +60,20 @@ test.describe('page and chapter fraction of a path', () => {
     expect(await chapter.call('Nerio.onGetPageNumberById', 'middle')).toBe(await chapter.call('Nerio.PageInfo.getPageNumberById', 'middle'));
     expect(await chapter.call('Nerio.onGetPageNumberByXPathToRunnable', '/HTML/BODY/H2/text()', 0)).toBe(pageOfH2);
   });
+
+  test('an element broken across pages is on the page where it begins', async ({ page }) => {
+    // A long note after a page's worth of text: it begins on one page and ends on a later one.
+    const chapter = await openChapter(page, { body: `${paragraphs(6)}<aside id="note">${paragraphs(8)}</aside>${paragraphs(2)}` });
+    const width = Number((await chapter.global<{ width: number }>('pagePreference')).width);
+    const [first, last] = await chapter.eval(() => {
+      const w = Number((window as unknown as { pagePreference: { width: number } }).pagePreference.width);
+      const pieces = Array.from(document.getElementById('note')!.getClientRects());
+      return [pieces[0]!, pieces[pieces.length - 1]!].map((r) => Math.trunc((r.left + window.scrollX) / w) + 1);
+    });
+    expect(last).toBeGreaterThan(first!);
+    expect(width).toBeGreaterThan(0);
+    expect(await chapter.call('Nerio.PageInfo.getPageNumberById', 'note')).toBe(first);
+  });
 });
 
 test.describe('start position restore', () => {
