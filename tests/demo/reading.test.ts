@@ -36,8 +36,9 @@ test.describe('page turns', () => {
     await demo.expectAt(3, 1);
     await demo.tap(0.5);
     await demo.click(0.5);
-    await demo.page.waitForTimeout(200);
-    expect((await demo.position()).page).toBe(1);
+    // Input is handled in order: a key turn after the taps lands on page 2 only if they turned nothing.
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(3, 2);
   });
 });
 

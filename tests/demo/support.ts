@@ -363,7 +363,7 @@ export class Demo {
       const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
       const width = frame.contentWindow!.innerWidth;
       const words: string[] = [];
-      for (let node = walker.nextNode() as Text | null; node && words.length < 60; node = walker.nextNode() as Text | null) {
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
         for (const match of node.data.matchAll(new RegExp(source, 'gu'))) {
           const range = doc.createRange();
           range.setStart(node, match.index);

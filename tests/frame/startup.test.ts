@@ -222,19 +222,28 @@ test.describe('completion report', () => {
 test.describe('page-wide handlers', () => {
   test('the opacity ramp goes from 0.97 to 1 in three steps and never above 1', async ({ page }) => {
     const chapter = await openChapter(page, { body: paragraphs(1) });
-    const written = await chapter.eval(
-      () =>
-        new Promise<string[]>((resolve) => {
-          const values: string[] = [];
-          document.body.style.opacity = '0.97';
-          new MutationObserver(() => {
-            values.push(document.body.style.opacity);
-            if (document.body.style.opacity === '1') setTimeout(() => resolve(values), 100);
-          }).observe(document.body, { attributes: true, attributeFilter: ['style'] });
-          (window as unknown as Win).Nerio.onFadeOut();
-        }),
-    );
+    // The page's clock is driven by hand: each step runs when the test says, and once the body is
+    // opaque no further step is waiting.
+    const { written, waiting } = await chapter.eval(() => {
+      const steps: (() => void)[] = [];
+      const clock = window.setTimeout;
+      (window as unknown as { setTimeout: (run: () => void) => number }).setTimeout = (run) => steps.push(run);
+      const values: string[] = [];
+      try {
+        document.body.style.opacity = '0.97';
+        (window as unknown as Win).Nerio.onFadeOut();
+        values.push(document.body.style.opacity);
+        for (let i = 0; i < 10 && steps.length > 0; i++) {
+          steps.shift()!();
+          values.push(document.body.style.opacity);
+        }
+      } finally {
+        window.setTimeout = clock;
+      }
+      return { written: values, waiting: steps.length };
+    });
     expect(written.map(Number)).toEqual([0.98, 0.99, 1]);
+    expect(waiting).toBe(0);
   });
 
   test('a style sheet added after rendering is emptied; one from before is kept', async ({ page }) => {
@@ -269,8 +278,10 @@ test.describe('page-wide handlers', () => {
     });
     expect(cancelled).toBe(true);
     const ranges = await chapter.eval(async () => {
+      // The engine's handler was registered first, so it has run when this one runs.
+      const changed = new Promise((resolve) => document.addEventListener('selectionchange', resolve, { once: true }));
       document.getSelection()!.selectAllChildren(document.body);
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await changed;
       return document.getSelection()!.rangeCount;
     });
     expect(ranges).toBe(0);
