@@ -3,8 +3,8 @@
  * name the way the host does.
  */
 import type { Page, Route } from '@playwright/test';
-import { readFileSync, existsSync } from 'node:fs';
-import { dirname, extname, join, normalize } from 'node:path';
+import { readFileSync, existsSync, realpathSync, statSync } from 'node:fs';
+import { dirname, extname, join, normalize, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildChapterPage, type OverrideRules } from '../../host/chapter-page';
 import type { ChapterPageGlobals, DeviceInfo, PageMoveInfo, PagePreference } from '../../host/contract';
@@ -51,6 +51,11 @@ export interface ChapterOptions {
    * the view itself, so a viewport y is a chapter y).
    */
   fullHeight?: boolean;
+  /**
+   * The folder the chapter's addresses (pictures, fonts) are served from instead of the fixture
+   * folder: a real document's own folder. Nothing outside it is served.
+   */
+  folder?: string;
 }
 
 /** The phone used by most tests: 411×731 CSS pixels at 2.625 device pixels per CSS pixel. */
@@ -84,16 +89,23 @@ export function defaultGlobals(viewport: { width: number; height: number }, dpi:
   };
 }
 
-export async function serve(route: Route, html: string): Promise<void> {
+/** Whether `local` is a file inside `root`, also after its links are followed. */
+function servable(root: string, local: string): boolean {
+  if (!existsSync(local)) return false;
+  const real = realpathSync(local);
+  return real.startsWith(realpathSync(root) + sep) && statSync(real).isFile();
+}
+
+export async function serve(route: Route, html: string, folder: string = FIXTURES): Promise<void> {
   const url = new URL(route.request().url());
   if (url.pathname === '/chapter.html') {
     await route.fulfill({ body: html, contentType: TYPES['.html'] });
     return;
   }
-  const local = url.pathname.startsWith('/dist/')
-    ? join(ROOT, normalize(url.pathname))
-    : join(FIXTURES, normalize(decodeURIComponent(url.pathname)));
-  if (!local.startsWith(ROOT) || !existsSync(local)) {
+  const dist = url.pathname.startsWith('/dist/');
+  const root = dist ? ROOT : folder;
+  const local = join(root, normalize(dist ? url.pathname : decodeURIComponent(url.pathname)));
+  if (!servable(root, local)) {
     await route.fulfill({ status: 404, body: 'not found' });
     return;
   }
@@ -195,7 +207,7 @@ export async function openChapter(page: Page, options: ChapterOptions): Promise<
     overrides: options.overrides,
   });
   await page.unroute('**/*');
-  await page.route(`${ORIGIN}/**`, (route) => serve(route, html));
+  await page.route(`${ORIGIN}/**`, (route) => serve(route, html, options.folder));
   await page.goto(`${ORIGIN}/chapter.html`, { waitUntil: 'load' });
   const chapter = new Chapter(page);
   if (options.fullHeight) {
