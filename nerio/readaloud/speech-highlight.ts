@@ -122,7 +122,7 @@ export class SpeechHighlight {
           } else if (i === children.length - 1) {
             knownEnd = to!.offset;
           }
-          if (from) this.followPage(from.node, from.offset, knownEnd, backward);
+          if (from) this.followPage(from.node, from.offset, knownEnd, backward, element);
           if (to && endOffset <= count + length) return [from, to];
         }
       } else if (endOffset <= count + length) {
@@ -134,7 +134,7 @@ export class SpeechHighlight {
   }
 
   /** Tells the host the page of a stretch that starts off the page on screen (or any page when going back). */
-  private followPage(node: Node, start: number, end: number, backward: unknown): void {
+  private followPage(node: Node, start: number, end: number, backward: unknown, container?: Node): void {
     const { doc, settings, win, bridge } = this.host;
     const range = doc.createRange();
     const length = node.nodeType === 3 ? (node as Text).length : node.childNodes.length;
@@ -149,7 +149,18 @@ export class SpeechHighlight {
         range.selectNodeContents(node);
       }
     }
-    const rect = range.getClientRects()[0];
+    let rect: DOMRect | undefined = range.getClientRects()[0];
+    if (!rect && container) {
+      // The stretch starts in text that shows nothing (the blanks of a pretty-printed block before
+      // its first element): its page is that of the first line box that follows in the block.
+      try {
+        range.setStart(node, start);
+        range.setEnd(container, container.childNodes.length);
+        rect = Array.from(range.getClientRects()).find((box) => box.width > 0 || box.height > 0);
+      } catch {
+        rect = undefined;
+      }
+    }
     if (!rect) return;
     const vertical = settings.pagePreference.verticalview;
     if (vertical === 'true' || (vertical as unknown) === true) {

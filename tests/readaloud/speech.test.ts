@@ -196,6 +196,18 @@ test.describe('speech highlight', () => {
     expect(calls.filter((c) => c.name === 'onReturnTTSPageMove').map((c) => c.args[0])).toEqual([markPage]);
   });
 
+  test('a stretch that starts in the blanks before a block\'s first element follows the page of its text', async ({ page }) => {
+    // A pretty-printed title, as manuals write them, after more than a page of text.
+    const chapter = await openChapter(page, { body: `${paragraphs(40)}<p class="title">\n    <strong>Figure 3.1</strong> The docks.</p>` });
+    const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', '/HTML/BODY/P[41]:00', '/HTML/BODY/P[41]:020', false);
+    const titlePage = await chapter.eval(() => {
+      const w = Number((window as unknown as { pagePreference: { width: number } }).pagePreference.width);
+      return Math.trunc((document.querySelector('strong')!.getBoundingClientRect().left + window.scrollX) / w) + 1;
+    });
+    expect(titlePage).toBeGreaterThan(1);
+    expect(calls.filter((c) => c.name === 'onReturnTTSPageMove').map((c) => c.args[0])).toEqual([titlePage]);
+  });
+
   for (const twopage of ['false', 'true']) {
     test(`page following, ${twopage === 'true' ? 'two pages' : 'one page'} to a screen`, async ({ page }) => {
       const chapter = await openChapter(page, { body: paragraphs(40), pagePreference: { twopage, twopageGap: 40 } });
