@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { findLastOffset, returnTextListToString } from '../../nerio/readaloud/page-text';
 import { type Chapter, fixture, openChapter } from '../support/chapter';
+import { expectFollowedThrough, readAloudRun } from '../support/read-aloud';
 import { paragraphs } from '../support/text';
 
 interface Record {
@@ -263,44 +264,5 @@ test.describe('speech highlight', () => {
 test('a full read-aloud run follows the voice through every page in order', async ({ page }) => {
   test.setTimeout(180_000);
   const { body, css } = fixture('long');
-  const chapter = await openChapter(page, { body, css });
-  const width = await chapter.eval(() => window.innerWidth);
-  const pages = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
-  const records = parseRecords(await textList(chapter, null));
-  // The host cuts each entry into stretches at full stops and commas, counting characters the way
-  // the highlight request does: an element's direct children, superscripts and subscripts left out.
-  const entries = await chapter.page.evaluate((paths) => {
-    return paths.map((path) => {
-      const node = document.evaluate('/' + path.split(':')[0], document, null, 9, null).singleNodeValue!;
-      if (node.nodeType === 3) return (node as Text).data;
-      return Array.from(node.childNodes)
-        .filter((child) => !(child.nodeType === 1 && /^(sup|sub)$/i.test((child as Element).tagName)))
-        .map((child) => (child.nodeType === 3 || child.nodeType === 1 ? child.textContent : ''))
-        .join('');
-    });
-  }, records.map((r) => r.xpath));
-  const visited: number[] = [1];
-  const offPage: string[] = [];
-  for (let i = 0; i < records.length; i++) {
-    const text = entries[i]!;
-    if (text.trim() === '') continue;
-    const base = records[i]!.xpath.replace(/:\d+$/, ':0');
-    for (let at = 0; at < text.length; ) {
-      const distance = findLastOffset(text, at);
-      const end = distance < 0 ? text.length : Math.min(text.length, at + distance + 1);
-      const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', `${base}${at}`, `${base}${end}`, false);
-      for (const call of calls.filter((c) => c.name === 'onReturnTTSPageMove')) {
-        await chapter.call('TTSCalc.movePage', (call.args[0] as number) - 1);
-        visited.push(call.args[0] as number);
-      }
-      const first = await chapter.eval(() => {
-        const mark = document.querySelector('TTS_HIGHLIGHT') as HTMLElement | null;
-        return mark ? parseFloat(mark.style.left) - window.scrollX : null;
-      });
-      if (first !== null && !(first >= 0 && first < width)) offPage.push(`${base}${at}: ${first}`);
-      at = end;
-    }
-  }
-  expect(offPage).toEqual([]);
-  expect(visited).toEqual(Array.from({ length: pages }, (_, i) => i + 1));
+  expectFollowedThrough(await readAloudRun(await openChapter(page, { body, css })));
 });
