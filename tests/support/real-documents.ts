@@ -22,127 +22,13 @@
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join, posix, relative, resolve } from 'node:path';
+import { type HTMLElement, parse } from 'node-html-parser';
 import type { ChapterOptions } from './chapter';
 
-/** An element of a markup text: its name, its attribute text and where it lies in the text. */
-interface Element {
-  tag: string;
-  attributes: string;
-  /** Start of the open tag. */
-  start: number;
-  /** End of the open tag. */
-  contentStart: number;
-  /** Start of the close tag (the element's end when it has none). */
-  contentEnd: number;
-  /** End of the close tag. */
-  end: number;
-  children: Element[];
-}
-
-const VOID = new Set(['area', 'base', 'br', 'col', 'embed', 'hr', 'img', 'input', 'link', 'meta', 'source', 'track', 'wbr']);
-const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title']);
-const TOKEN = /<!--[\s\S]*?-->|<!\[CDATA\[[\s\S]*?\]\]>|<![^>]*>|<\?[\s\S]*?\?>|<(\/?)([A-Za-z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
-
-/**
- * The element tree of a generated document's markup. Generated documents are well formed enough
- * that close tags match; a close tag with no open element of its name is ignored, and elements
- * left open when an enclosing one closes end there, as a browser ends them.
- */
-function parse(text: string): Element {
-  const root: Element = { tag: '#root', attributes: '', start: 0, contentStart: 0, contentEnd: text.length, end: text.length, children: [] };
-  const open: Element[] = [root];
-  TOKEN.lastIndex = 0;
-  for (let match = TOKEN.exec(text); match; match = TOKEN.exec(text)) {
-    const [token, closing, name, attributes, selfClosing] = match;
-    if (!name) continue;
-    const tag = name.toLowerCase();
-    if (closing) {
-      const at = open.map((e) => e.tag).lastIndexOf(tag);
-      if (at <= 0) continue;
-      for (const element of open.splice(at)) {
-        element.contentEnd = match.index;
-        element.end = match.index + token.length;
-      }
-      continue;
-    }
-    const element: Element = {
-      tag,
-      attributes: attributes ?? '',
-      start: match.index,
-      contentStart: match.index + token.length,
-      contentEnd: match.index + token.length,
-      end: match.index + token.length,
-      children: [],
-    };
-    open[open.length - 1]!.children.push(element);
-    if (VOID.has(tag) || selfClosing) continue;
-    if (RAW_TEXT.has(tag)) {
-      const close = text.toLowerCase().indexOf(`</${tag}`, element.contentStart);
-      const closeEnd = close < 0 ? text.length : text.indexOf('>', close) + 1;
-      element.contentEnd = close < 0 ? text.length : close;
-      element.end = closeEnd;
-      TOKEN.lastIndex = closeEnd;
-      continue;
-    }
-    open.push(element);
-  }
-  return root;
-}
-
-function attribute(element: Element, name: string): string | undefined {
-  const match = new RegExp(`(?:^|\\s)${name}\\s*=\\s*(?:"([^"]*)"|'([^']*)'|([^\\s"'>]+))`, 'i').exec(element.attributes);
-  return match ? (match[1] ?? match[2] ?? match[3]) : undefined;
-}
-
-function hasClass(element: Element, name: string): boolean {
-  return (attribute(element, 'class') ?? '').split(/\s+/).includes(name);
-}
-
-/** Every element under `element` (itself left out) that `test` accepts, in document order. */
-function findAll(element: Element, test: (e: Element) => boolean): Element[] {
-  const out: Element[] = [];
-  const walk = (e: Element): void => {
-    for (const child of e.children) {
-      if (test(child)) out.push(child);
-      walk(child);
-    }
-  };
-  walk(element);
-  return out;
-}
-
-/** The inner markup of `element` with the elements of `drop` cut out. */
-function innerWithout(text: string, element: Element, drop: Element[]): string {
-  let out = '';
-  let at = element.contentStart;
-  for (const cut of [...drop].sort((a, b) => a.start - b.start)) {
-    if (cut.start < at) continue; // inside a cut already made
-    out += text.slice(at, cut.start);
-    at = cut.end;
-  }
-  return out + text.slice(at, element.contentEnd);
-}
-
-/**
- * XHTML documents close empty elements as `<a id="x"/>`; in a page read as HTML that would open an
- * element swallowing what follows, so such tags of non-void elements are written as open and close
- * pairs, which is what the document means.
- */
-function htmlEmptyElements(markup: string): string {
-  return markup.replace(/<([A-Za-z][\w:.-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)\s*\/>/g, (tag, name: string, attributes: string) =>
-    VOID.has(name.toLowerCase()) ? tag : `<${name}${attributes}></${name}>`,
-  );
-}
-
-/** The message of a missing installed file: which package and how to install it. */
-class MissingPackageError extends Error {
-  constructor(file: string, debianPackage: string) {
-    super(`${file} is missing: the real-document suite reads it from the Debian package ${debianPackage}; install it with \`bash scripts/setup.sh\``);
-  }
-}
-
 function readInstalled(file: string, debianPackage: string): string {
-  if (!existsSync(file)) throw new MissingPackageError(file, debianPackage);
+  if (!existsSync(file)) {
+    throw new Error(`${file} is missing: the real-document suite reads it from the Debian package ${debianPackage}; install it with \`bash scripts/setup.sh\``);
+  }
   return readFileSync(file, 'utf8');
 }
 
@@ -171,42 +57,41 @@ interface Source {
   file: string;
   /** Linked style sheets the package links but does not ship; a browser loads nothing for them. */
   unshipped?: string[];
-  /** The chapter's markup out of the document's text and its body element. */
-  chapter: (text: string, body: Element) => string;
-  /** Pure navigation chrome inside that markup, dropped with the scripts. */
-  chrome: (e: Element) => boolean;
+  /** The chapter's markup, cut out of the document's body (which it may edit). */
+  chapter: (body: HTMLElement) => string;
+  /** Pure navigation chrome, dropped with the scripts. */
+  chrome?: string;
 }
 
 export type RealDocumentName = 'debian-reference' | 'developers-reference' | 'gimp-help-ko';
 
 /** The DocBook navigation bars above and below each page: links to the previous and next pages. */
-const docbookNavigation = (e: Element): boolean => e.tag === 'div' && (hasClass(e, 'navheader') || hasClass(e, 'navfooter'));
+const DOCBOOK_NAVIGATION = 'div.navheader, div.navfooter';
 
 const SOURCES: Record<RealDocumentName, Source> = {
   'debian-reference': {
     debianPackage: 'debian-reference-en',
     file: '/usr/share/debian-reference/ch02.en.html',
-    chapter: (text, body) => docbookSections(text, body, ['_debian_package_management_internals']),
-    chrome: docbookNavigation,
+    chapter: (body) => docbookSections(body, ['_debian_package_management_internals']),
+    chrome: DOCBOOK_NAVIGATION,
   },
   'developers-reference': {
     debianPackage: 'developers-reference',
     file: '/usr/share/developers-reference/beyond-pkging.html',
     // The theme's main block: around it are only the navigation bars, the side bar (contents,
     // search box), the footer and the wrappers that make room for the side bar.
-    chapter: (text, body) => {
-      const main = findAll(body, (e) => e.tag === 'div' && hasClass(e, 'body') && attribute(e, 'role') === 'main')[0];
+    chapter: (body) => {
+      const main = body.querySelector('div.body[role=main]');
       if (!main) throw new Error('developers-reference: no main block (div.body) in beyond-pkging.html');
-      return text.slice(main.start, main.end);
+      return main.outerHTML;
     },
-    chrome: () => false,
   },
   'gimp-help-ko': {
     debianPackage: 'gimp-help-ko',
     file: '/usr/share/gimp/2.0/help/ko/gimp-concepts-docks.html',
     unshipped: ['gimp-help-custom.css'],
-    chapter: (text, body) => text.slice(body.contentStart, body.contentEnd),
-    chrome: docbookNavigation,
+    chapter: (body) => body.innerHTML,
+    chrome: DOCBOOK_NAVIGATION,
   },
 };
 
@@ -214,18 +99,16 @@ const SOURCES: Record<RealDocumentName, Source> = {
  * A DocBook chapter cut to some of its top sections, named by their title anchors: the chapter
  * element with its title page and those sections, whole.
  */
-function docbookSections(text: string, body: Element, anchors: string[]): string {
-  const chapter = body.children.find((e) => e.tag === 'div' && hasClass(e, 'chapter'));
+function docbookSections(body: HTMLElement, anchors: string[]): string {
+  const chapter = body.children.find((e) => e.matches('div.chapter'));
   if (!chapter) throw new Error('no chapter element in the document');
-  const titleAnchor = (section: Element): string | undefined => {
-    const heading = findAll(section, (e) => /^h\d$/.test(e.tag))[0];
-    const anchor = heading && findAll(heading, (e) => e.tag === 'a' && attribute(e, 'id') !== undefined)[0];
-    return anchor && attribute(anchor, 'id');
-  };
-  const kept = chapter.children.filter((e) => hasClass(e, 'titlepage') || (hasClass(e, 'section') && anchors.includes(titleAnchor(e) ?? '')));
+  const titleAnchor = (section: HTMLElement): string | undefined =>
+    section.querySelector('h1, h2, h3, h4, h5, h6')?.querySelector('a[id]')?.id;
+  const kept = chapter.children.filter((e) => e.matches('.titlepage') || (e.matches('.section') && anchors.includes(titleAnchor(e) ?? '')));
   const missing = anchors.filter((a) => !kept.some((e) => titleAnchor(e) === a));
   if (missing.length) throw new Error(`no section with the title anchor ${missing.join(', ')} in the chapter`);
-  return text.slice(chapter.start, chapter.contentStart) + kept.map((e) => text.slice(e.start, e.end)).join('\n') + `</${chapter.tag}>`;
+  chapter.set_content(kept.join('\n'));
+  return chapter.outerHTML;
 }
 
 export interface RealDocument {
@@ -242,6 +125,14 @@ export interface RealDocument {
 
 export const REAL_DOCUMENTS = Object.keys(SOURCES) as RealDocumentName[];
 
+/**
+ * The serialiser writes XHTML's empty `<a id="x"/>`, which a page read as HTML would take as an
+ * open tag swallowing what follows, as the open and close pair the document means. `pre` is parsed
+ * like any element (by default the parser keeps its content as raw text) so that this holds in
+ * listings too, and comments are kept.
+ */
+const OPTIONS = { comment: true, blockTextElements: { script: true, style: true } };
+
 const cache = new Map<RealDocumentName, RealDocument>();
 
 /** The chapter fixture of a real document, read from the installed package. */
@@ -250,32 +141,28 @@ export function realDocument(name: RealDocumentName): RealDocument {
   if (known) return known;
   const source = SOURCES[name];
   const folder = dirname(source.file);
-  const text = readInstalled(source.file, source.debianPackage);
-  const tree = parse(text);
-  const html = tree.children.find((e) => e.tag === 'html');
-  const head = html?.children.find((e) => e.tag === 'head');
-  const body = html?.children.find((e) => e.tag === 'body');
+  const tree = parse(readInstalled(source.file, source.debianPackage), OPTIONS);
+  const head = tree.querySelector('head');
+  const body = tree.querySelector('body');
   if (!head || !body) throw new Error(`${source.file} has no head or body element`);
 
   const styles = head.children.flatMap((e) => {
-    if (e.tag === 'style') return [text.slice(e.contentStart, e.contentEnd)];
-    const rel = (attribute(e, 'rel') ?? '').toLowerCase().split(/\s+/);
-    const href = attribute(e, 'href');
-    if (e.tag !== 'link' || !rel.includes('stylesheet') || rel.includes('alternate') || !href || /^[a-z][\w+.-]*:/i.test(href)) return [];
+    if (e.matches('style')) return [e.rawText];
+    const rel = (e.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
+    const href = e.getAttribute('href');
+    if (!e.matches('link') || !rel.includes('stylesheet') || rel.includes('alternate') || !href || /^[a-z][\w+.-]*:/i.test(href)) return [];
     // The test server serves the document's folder as its root.
     const file = join(folder, href);
     if (source.unshipped?.includes(href) && !existsSync(file)) return [];
     return [inlineSheet(file, folder, source.debianPackage)];
   });
 
-  const chapter = source.chapter(text, body);
-  const parts = parse(chapter);
-  const markup = innerWithout(chapter, parts, findAll(parts, (e) => e.tag === 'script' || source.chrome(e)));
+  for (const e of body.querySelectorAll(source.chrome ? `script, ${source.chrome}` : 'script')) e.remove();
   const document: RealDocument = {
     name,
     debianPackage: source.debianPackage,
     file: source.file,
-    body: htmlEmptyElements(markup).trim(),
+    body: source.chapter(body).trim(),
     css: styles.join('\n'),
     folder,
   };
