@@ -6,16 +6,30 @@
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../tests/support/chromium';
 
-export interface Benchmark {
+interface BenchmarkBase {
   name: string;
   /** What the baseline is, in a few words. */
   baseline: string;
   runs?: number;
+}
+
+export interface SeparateBenchmark extends BenchmarkBase {
   /** Prepares a fresh page and returns the engine's time for one run, in milliseconds. */
   engine(page: Page): Promise<number>;
   /** Prepares a fresh page and returns the baseline's time for one run, in milliseconds. */
   reference(page: Page): Promise<number>;
 }
+
+/**
+ * For operations too short to time apart from their baseline: one fresh page per run, on which
+ * engine and baseline are timed in the same loop, so that both see the same machine moment.
+ */
+export interface PairedBenchmark extends BenchmarkBase {
+  /** Prepares a fresh page and returns the engine's and the baseline's time for one run, in milliseconds. */
+  paired(page: Page): Promise<{ engine: number; reference: number }>;
+}
+
+export type Benchmark = SeparateBenchmark | PairedBenchmark;
 
 export interface BenchResult {
   name: string;
@@ -47,12 +61,20 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   try {
     // One warm-up of each, then alternate.
     for (let i = -1; i < runs; i++) {
-      const first = await context.newPage();
-      const e = await bench.engine(first);
-      await first.close();
-      const second = await context.newPage();
-      const r = await bench.reference(second);
-      await second.close();
+      let e: number;
+      let r: number;
+      if ('paired' in bench) {
+        const page = await context.newPage();
+        ({ engine: e, reference: r } = await bench.paired(page));
+        await page.close();
+      } else {
+        const first = await context.newPage();
+        e = await bench.engine(first);
+        await first.close();
+        const second = await context.newPage();
+        r = await bench.reference(second);
+        await second.close();
+      }
       if (i >= 0) {
         engine.push(e);
         reference.push(r);
@@ -63,7 +85,9 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   }
   const engineMs = median(engine);
   const baselineMs = median(reference);
-  return { name: bench.name, baseline: bench.baseline, engineMs, baselineMs, ratio: engineMs / baselineMs, runs };
+  // Paired runs share their noise, so the ratio is taken run by run.
+  const ratio = 'paired' in bench ? median(engine.map((e, i) => e / reference[i]!)) : engineMs / baselineMs;
+  return { name: bench.name, baseline: bench.baseline, engineMs, baselineMs, ratio, runs };
 }
 
 /** Three significant digits, so sub-millisecond operations still read. */

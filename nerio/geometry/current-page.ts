@@ -8,15 +8,20 @@ import { type Log, describeFailure } from '../frame/log';
 import { type CaretPosition, caretAt, elementThroughMarks, hasCaretHitTest, isMarkOverlay, withMarkLowered } from './hit-test';
 import { PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
-import { getElementXPath, locationPath } from './paths';
+import { DocumentPathCache, locationPath } from './paths';
 
 export class CurrentPagePosition {
+  /** The host saves at every page turn, mostly in an unchanged chapter. */
+  private readonly paths: DocumentPathCache;
+
   constructor(
     private readonly host: Host,
     private readonly geometry: PageGeometry,
     readonly start: PageStart,
     private readonly log: Log,
-  ) {}
+  ) {
+    this.paths = new DocumentPathCache(host.doc);
+  }
 
   /** The probe point near the top centre of the page (of the left page in two-page mode). */
   probePoint(): { x: number; y: number } {
@@ -36,7 +41,7 @@ export class CurrentPagePosition {
     if (tag !== 'img' && tag !== 'image') return undefined;
     const rect = element.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0 || rect.left < 0 || rect.left >= this.host.settings.pageWidthInt()) return undefined;
-    return getElementXPath(element, 0);
+    return this.paths.path(element, 0);
   }
 
   getCurrentPageStartElement(x: number, y: number): Element | null {
@@ -94,15 +99,15 @@ export class CurrentPagePosition {
         // A: the caret stands in text on the page.
         if (!isCurrentPageStartElement(node)) return undefined;
         this.start.record(node, offset);
-        const text = node.textContent ?? '';
-        return getElementXPath(node, offset) + (withText && text !== '' ? '@' + text : '');
+        const text = withText ? (node.textContent ?? '') : '';
+        return this.paths.path(node, offset) + (text !== '' ? '@' + text : '');
       }
       // B: a caret at an empty line.
       if (node.childNodes.length === 1) {
         const only = node.firstChild!;
         if (only.nodeType === 1 && (only as Element).tagName.toLowerCase() === 'br') {
           this.start.record(node, offset);
-          return getElementXPath(node, offset);
+          return this.paths.path(node, offset);
         }
         if (only.nodeType !== 1) return undefined;
       }
@@ -114,7 +119,7 @@ export class CurrentPagePosition {
         const inner = caretAt(doc, rect.left, rect.top);
         if (inner && isCurrentPageStartElement(inner.node)) {
           this.start.record(inner.node, inner.offset);
-          return getElementXPath(inner.node, inner.offset);
+          return this.paths.path(inner.node, inner.offset);
         }
         break;
       }
@@ -123,7 +128,7 @@ export class CurrentPagePosition {
     // C: the caret landed off the page; the first following sibling on the page starts it.
     const from = node.nodeType === 3 ? node.parentElement : (node as Element);
     for (let sibling = from?.nextElementSibling; sibling; sibling = sibling.nextElementSibling) {
-      if (this.isCurrentPageByPosition(sibling)) return getElementXPath(sibling, 0);
+      if (this.isCurrentPageByPosition(sibling)) return this.paths.path(sibling, 0);
     }
     return undefined;
   }
@@ -136,7 +141,7 @@ export class CurrentPagePosition {
       const element = this.getCurrentPageStartElement(x + 5 * j, y + 5 * j);
       if (isCurrentPageStartElement(element) && (element!.tagName === 'IMG' || this.isCurrentPageByPosition(element))) {
         this.start.record(element!, 0);
-        return getElementXPath(element, 0);
+        return this.paths.path(element, 0);
       }
     }
     return undefined;

@@ -12,9 +12,11 @@ const TEXT_NODE = 3;
 
 /** One-based index of an element among its earlier siblings of exactly the same tag name. */
 export function getElementIdx(element: Element): number {
+  // Read once: a chapter's body may have thousands of earlier siblings.
+  const tag = element.tagName;
   let index = 1;
   for (let sibling = element.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
-    if (sibling.tagName === element.tagName) index++;
+    if (sibling.tagName === tag) index++;
   }
   return index;
 }
@@ -171,5 +173,81 @@ export class PathCache {
       known = this.indices.get(element) ?? getElementIdx(element);
     }
     return known;
+  }
+}
+
+/**
+ * Path building for positions asked for again and again in an unchanged chapter, such as the
+ * save at every page turn. Element paths and sibling indices are kept until a node is added,
+ * removed or moved anywhere in the document; the mutation observer's pending records say so
+ * synchronously, so a change made in the same task is seen too. An index is counted back only to
+ * the nearest same-named sibling already known, so the first path after a change costs no more
+ * than `getElementXPath`. Same texts as `getElementXPath`.
+ */
+export class DocumentPathCache {
+  private readonly elementPaths = new Map<Element, string>();
+  private readonly indices = new Map<Element, number>();
+  private readonly observer: MutationObserver | undefined;
+  private observing = false;
+
+  constructor(private readonly doc: Document) {
+    const Observer = doc.defaultView?.MutationObserver;
+    this.observer = Observer ? new Observer(() => this.drop()) : undefined;
+  }
+
+  path(node: Node | null | undefined, offset?: unknown): string {
+    // Only the document's own tree is observed: other nodes are built afresh.
+    if (!node || !this.observer || node.getRootNode() !== this.doc) return getElementXPath(node, offset);
+    if (this.observing && this.observer.takeRecords().length > 0) this.drop();
+    if (!this.observing) {
+      this.observer.observe(this.doc, { childList: true, subtree: true });
+      this.observing = true;
+    }
+    let path = '';
+    if (node.nodeType === TEXT_NODE) {
+      const parent = node.parentNode;
+      path = (parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '') + getTextNodeXPath(node);
+    } else if (node.nodeType === ELEMENT_NODE) {
+      path = this.elementPath(node as Element);
+    }
+    if (offset !== undefined && offset !== null && offset !== -1) path += ':' + String(offset);
+    return path;
+  }
+
+  private elementPath(element: Element): string {
+    const known = this.elementPaths.get(element);
+    if (known !== undefined) return known;
+    const parent = element.parentNode;
+    const prefix = parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '';
+    const index = this.index(element);
+    const path = prefix + '/' + element.tagName + (index > 1 ? `[${index}]` : '');
+    this.elementPaths.set(element, path);
+    return path;
+  }
+
+  /** `getElementIdx`, stopping at the nearest earlier sibling of the same name whose index is known. */
+  private index(element: Element): number {
+    const tag = element.tagName;
+    const anyKnown = this.indices.size > 0;
+    let index = 1;
+    for (let sibling = element.previousElementSibling; sibling; sibling = sibling.previousElementSibling) {
+      if (sibling.tagName !== tag) continue;
+      const known = anyKnown ? this.indices.get(sibling) : undefined;
+      if (known !== undefined) {
+        index += known;
+        break;
+      }
+      index++;
+    }
+    this.indices.set(element, index);
+    return index;
+  }
+
+  /** Stops observing too, so that later edits cost nothing until paths are asked for again. */
+  private drop(): void {
+    this.elementPaths.clear();
+    this.indices.clear();
+    this.observer?.disconnect();
+    this.observing = false;
   }
 }
