@@ -14,6 +14,9 @@ export class CurrentPagePosition {
   /** The host saves at every page turn, mostly in an unchanged chapter. */
   private readonly paths: DocumentPathCache;
 
+  /** The node and offset of the last answer, so that it can be checked without reading its path again. */
+  answered: { node: Node; offset: number } | undefined = undefined;
+
   constructor(
     private readonly host: Host,
     private readonly geometry: PageGeometry,
@@ -34,6 +37,7 @@ export class CurrentPagePosition {
 
   /** A picture at the top of a page takes no caret, so such a page is saved at the picture. */
   getCurrentPageImageXPath(): string | undefined {
+    this.answered = undefined;
     const { x, y } = this.probePoint();
     const element = this.host.doc.elementFromPoint(x, y);
     if (!element) return undefined;
@@ -41,7 +45,13 @@ export class CurrentPagePosition {
     if (tag !== 'img' && tag !== 'image') return undefined;
     const rect = element.getBoundingClientRect();
     if (rect.width <= 0 || rect.height <= 0 || rect.left < 0 || rect.left >= this.host.settings.pageWidthInt()) return undefined;
-    return this.paths.path(element, 0);
+    return this.answer(element, 0);
+  }
+
+  /** The path of an answer, remembered with its node and offset. */
+  private answer(node: Node, offset: number, suffix = ''): string {
+    this.answered = { node, offset };
+    return this.paths.path(node, offset) + suffix;
   }
 
   getCurrentPageStartElement(x: number, y: number): Element | null {
@@ -64,6 +74,7 @@ export class CurrentPagePosition {
 
   getCurrentPageXPath(_pageIndex: unknown, withText: unknown): string | undefined {
     this.start.clear();
+    this.answered = undefined;
     const { doc } = this.host;
     if (hasCaretHitTest(doc)) {
       const found = this.fromCaret(withText);
@@ -100,14 +111,14 @@ export class CurrentPagePosition {
         if (!isCurrentPageStartElement(node)) return undefined;
         this.start.record(node, offset);
         const text = withText ? (node.textContent ?? '') : '';
-        return this.paths.path(node, offset) + (text !== '' ? '@' + text : '');
+        return this.answer(node, offset, text !== '' ? '@' + text : '');
       }
       // B: a caret at an empty line.
       if (node.childNodes.length === 1) {
         const only = node.firstChild!;
         if (only.nodeType === 1 && (only as Element).tagName.toLowerCase() === 'br') {
           this.start.record(node, offset);
-          return this.paths.path(node, offset);
+          return this.answer(node, offset);
         }
         if (only.nodeType !== 1) return undefined;
       }
@@ -119,7 +130,7 @@ export class CurrentPagePosition {
         const inner = caretAt(doc, rect.left, rect.top);
         if (inner && isCurrentPageStartElement(inner.node)) {
           this.start.record(inner.node, inner.offset);
-          return this.paths.path(inner.node, inner.offset);
+          return this.answer(inner.node, inner.offset);
         }
         break;
       }
@@ -128,7 +139,7 @@ export class CurrentPagePosition {
     // C: the caret landed off the page; the first following sibling on the page starts it.
     const from = node.nodeType === 3 ? node.parentElement : (node as Element);
     for (let sibling = from?.nextElementSibling; sibling; sibling = sibling.nextElementSibling) {
-      if (this.isCurrentPageByPosition(sibling)) return this.paths.path(sibling, 0);
+      if (this.isCurrentPageByPosition(sibling)) return this.answer(sibling, 0);
     }
     return undefined;
   }
@@ -141,7 +152,7 @@ export class CurrentPagePosition {
       const element = this.getCurrentPageStartElement(x + 5 * j, y + 5 * j);
       if (isCurrentPageStartElement(element) && (element!.tagName === 'IMG' || this.isCurrentPageByPosition(element))) {
         this.start.record(element!, 0);
-        return this.paths.path(element, 0);
+        return this.answer(element!, 0);
       }
     }
     return undefined;

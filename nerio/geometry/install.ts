@@ -36,7 +36,7 @@ export function createPositions(host: Host, log: Log) {
   const currentPagePath = (pageIndex: unknown, withText: unknown): string | undefined => {
     if (host.settings.isPaged()) {
       const found = currentPage.getCurrentPageImageXPath() ?? currentPage.getCurrentPageXPath(pageIndex, withText);
-      return savedPlace.keepOrMend(found, withText);
+      return savedPlace.keepOrMend(found, currentPage.answered, withText);
     }
     return vertical.getPageXPathVertical(pageIndex, withText);
   };

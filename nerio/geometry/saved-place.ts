@@ -21,10 +21,13 @@ export class PagedSavedPlace {
     private readonly start: PageStart,
   ) {}
 
-  /** `found` when it reopens the page on screen, else the first position on that page (`found` when there is none). */
-  keepOrMend(found: string | undefined, withText: unknown): string | undefined {
+  /**
+   * `found` when it reopens the page on screen, else the first position on that page (`found` when
+   * there is none). `at` is the node and offset that `found` names, when the caller holds them.
+   */
+  keepOrMend(found: string | undefined, at: { node: Node; offset: number } | undefined, withText: unknown): string | undefined {
     const page = this.geometry.pageOfPosition(this.geometry.scrollX());
-    if (found !== undefined && this.reopenedPage(found) === page) return found;
+    if (found !== undefined && (at ? Number(this.positionPages.pageOfNode(at.node, at.offset)) : this.reopenedPage(found)) === page) return found;
     const { settings, doc } = this.host;
     const y = Math.trunc(Number(settings.pagePreference.paddingTop) || 0) + 2;
     const hints = [5, Math.trunc(settings.pageWidthInt() / (settings.isTwoPage() ? 4 : 2))].map((x) => ({ x, y }));
