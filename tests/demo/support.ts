@@ -376,11 +376,20 @@ export class Demo {
     }, pattern);
   }
 
+  /**
+   * Holds a press past the demo's long-press delay, timed by the page's own clock: the page runs its
+   * timers in the order they fall due, so its hold timer (set at the press, due sooner) has fired
+   * when this one does, however slow the machine.
+   */
+  private async holdOnPageClock(): Promise<void> {
+    await this.page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 800)));
+  }
+
   /** A finger held still on a point of the page, then lifted. */
   async longPress(x: number, y: number): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
     await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await this.page.waitForTimeout(800);
+    await this.holdOnPageClock();
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
   }
@@ -389,7 +398,7 @@ export class Demo {
   async mouseHold(x: number, y: number): Promise<void> {
     await this.page.mouse.move(x, y);
     await this.page.mouse.down();
-    await this.page.waitForTimeout(800);
+    await this.holdOnPageClock();
     await this.page.mouse.up();
   }
 
