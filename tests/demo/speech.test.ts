@@ -17,7 +17,11 @@ test('read aloud: the highlight follows the voice, the page turns with it, stop 
   await expect.poll(async () => (await onScreen()).length).toBeGreaterThan(0);
   // What is spoken is text of the page on screen. The first stretch may be a bare heading number
   // ("2."): wait until the voice says words.
-  const spokenWords = async () => ((await demo.page.locator('#voice-status').textContent()) ?? '').match(/[A-Za-z]{4,}/g)?.filter((w) => w !== 'Stand') ?? [];
+  const spokenWords = async () => {
+    const status = (await demo.page.locator('#voice-status').textContent()) ?? '';
+    // "voice name: the stretch spoken"
+    return status.substring(status.indexOf(': ') + 2).match(/[A-Za-z]{4,}/g) ?? [];
+  };
   await expect.poll(async () => (await spokenWords()).length).toBeGreaterThan(0);
   const first = await spokenWords();
   const onPage = await demo.wordsOnScreen('[A-Za-z]{4,}');
