@@ -377,19 +377,34 @@ export class Demo {
   }
 
   /**
-   * Holds a press past the demo's long-press delay, timed by the page's own clock: the page runs its
-   * timers in the order they fall due, so its hold timer (set at the press, due sooner) has fired
-   * when this one does, however slow the machine.
+   * Holds a press until the demo has taken it as a long press: the bridge log shows the engine
+   * asked to select at the point. Released only then, however slow the machine.
    */
-  private async holdOnPageClock(): Promise<void> {
-    await this.page.evaluate(() => new Promise((resolve) => window.setTimeout(resolve, 800)));
+  private async holdUntilSelecting(press: () => Promise<void>): Promise<void> {
+    // Wrapped in an object: a handle to a bare promise would wait for it to settle.
+    const asked = await this.page.evaluateHandle(() => ({
+      done: new Promise<void>((resolve) => {
+        new MutationObserver((records, observer) => {
+          for (const record of records) {
+            for (const added of Array.from(record.addedNodes)) {
+              const name = (added as Element).querySelector?.('.name')?.textContent ?? '';
+              if (/^Nerio\.selection\.select(Word|Paragraph)$/.test(name)) {
+                observer.disconnect();
+                resolve();
+              }
+            }
+          }
+        }).observe(document.getElementById('call-log')!, { childList: true });
+      }),
+    }));
+    await press();
+    await this.page.evaluate((selecting) => selecting.done, asked);
   }
 
   /** A finger held still on a point of the page, then lifted. */
   async longPress(x: number, y: number): Promise<void> {
     const session = await this.page.context().newCDPSession(this.page);
-    await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    await this.holdOnPageClock();
+    await this.holdUntilSelecting(() => session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] }).then(() => undefined));
     await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await session.detach();
   }
@@ -397,8 +412,7 @@ export class Demo {
   /** The mouse button held down on a point, then released. */
   async mouseHold(x: number, y: number): Promise<void> {
     await this.page.mouse.move(x, y);
-    await this.page.mouse.down();
-    await this.holdOnPageClock();
+    await this.holdUntilSelecting(() => this.page.mouse.down());
     await this.page.mouse.up();
   }
 
