@@ -124,38 +124,54 @@ export function measuringRange(doc: Document, node: Node, offset: unknown): Meas
 }
 
 /**
+ * Element paths remembered per element, the sibling indices coming from `index`. The text steps
+ * and the offset suffix are built as `getElementXPath` builds them.
+ */
+class ElementPathMemo {
+  private readonly paths = new Map<Element, string>();
+
+  constructor(private readonly index: (element: Element) => number) {}
+
+  path(node: Node, offset?: unknown): string {
+    let path = '';
+    if (node.nodeType === TEXT_NODE) {
+      const parent = node.parentNode;
+      path = (parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '') + getTextNodeXPath(node);
+    } else if (node.nodeType === ELEMENT_NODE) {
+      path = this.elementPath(node as Element);
+    }
+    if (offset !== undefined && offset !== null && offset !== -1) path += ':' + String(offset);
+    return path;
+  }
+
+  clear(): void {
+    this.paths.clear();
+  }
+
+  private elementPath(element: Element): string {
+    const known = this.paths.get(element);
+    if (known !== undefined) return known;
+    const parent = element.parentNode;
+    const prefix = parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '';
+    const index = this.index(element);
+    const path = prefix + '/' + element.tagName + (index > 1 ? `[${index}]` : '');
+    this.paths.set(element, path);
+    return path;
+  }
+}
+
+/**
  * Path building for many positions at once (search hits, speech records): element paths and
  * sibling indices are worked out once per element, so a chapter of thousands of paragraphs costs
  * one pass per parent instead of one per position. Same texts as `getElementXPath`; valid while
  * the document does not change.
  */
 export class PathCache {
-  private readonly elementPaths = new Map<Element, string>();
   private readonly indices = new Map<Element, number>();
+  private readonly memo = new ElementPathMemo((element) => this.index(element));
 
   path(node: Node, offset?: unknown): string {
-    let path: string;
-    if (node.nodeType === TEXT_NODE) {
-      const parent = node.parentNode;
-      path = (parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '') + getTextNodeXPath(node);
-    } else if (node.nodeType === ELEMENT_NODE) {
-      path = this.elementPath(node as Element);
-    } else {
-      path = '';
-    }
-    if (offset !== undefined && offset !== null && offset !== -1) path += ':' + String(offset);
-    return path;
-  }
-
-  private elementPath(element: Element): string {
-    const known = this.elementPaths.get(element);
-    if (known !== undefined) return known;
-    const parent = element.parentNode;
-    const prefix = parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '';
-    const index = this.index(element);
-    const path = prefix + '/' + element.tagName + (index > 1 ? `[${index}]` : '');
-    this.elementPaths.set(element, path);
-    return path;
+    return this.memo.path(node, offset);
   }
 
   private index(element: Element): number {
@@ -185,8 +201,8 @@ export class PathCache {
  * than `getElementXPath`. Same texts as `getElementXPath`.
  */
 export class DocumentPathCache {
-  private readonly elementPaths = new Map<Element, string>();
   private readonly indices = new Map<Element, number>();
+  private readonly memo = new ElementPathMemo((element) => this.index(element));
   private readonly observer: MutationObserver | undefined;
   private observing = false;
 
@@ -203,26 +219,7 @@ export class DocumentPathCache {
       this.observer.observe(this.doc, { childList: true, subtree: true });
       this.observing = true;
     }
-    let path = '';
-    if (node.nodeType === TEXT_NODE) {
-      const parent = node.parentNode;
-      path = (parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '') + getTextNodeXPath(node);
-    } else if (node.nodeType === ELEMENT_NODE) {
-      path = this.elementPath(node as Element);
-    }
-    if (offset !== undefined && offset !== null && offset !== -1) path += ':' + String(offset);
-    return path;
-  }
-
-  private elementPath(element: Element): string {
-    const known = this.elementPaths.get(element);
-    if (known !== undefined) return known;
-    const parent = element.parentNode;
-    const prefix = parent && parent.nodeType === ELEMENT_NODE ? this.elementPath(parent as Element) : '';
-    const index = this.index(element);
-    const path = prefix + '/' + element.tagName + (index > 1 ? `[${index}]` : '');
-    this.elementPaths.set(element, path);
-    return path;
+    return this.memo.path(node, offset);
   }
 
   /** `getElementIdx`, stopping at the nearest earlier sibling of the same name whose index is known. */
@@ -245,7 +242,7 @@ export class DocumentPathCache {
 
   /** Stops observing too, so that later edits cost nothing until paths are asked for again. */
   private drop(): void {
-    this.elementPaths.clear();
+    this.memo.clear();
     this.indices.clear();
     this.observer?.disconnect();
     this.observing = false;
