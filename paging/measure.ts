@@ -7,7 +7,7 @@ import type { HostWindow, KeyListInfo } from '../host/contract';
 import type { PathEvaluator } from '../host/xpath';
 import { asNumber } from '../host/values';
 import { lastContentRect } from '../nerio/geometry/content-end';
-import { lastBand } from '../nerio/geometry/page-arithmetic';
+import { countToContentEnd, lastBand } from '../nerio/geometry/page-arithmetic';
 import { measuringRange } from '../nerio/geometry/paths';
 import type { PagingSettings } from './settings';
 
@@ -55,7 +55,7 @@ export class PageMeasure {
   getTotalPage(): number {
     const count = pageCount(this.getContentHeight(), this.getHeight());
     const end = lastContentRect(this.doc);
-    return end ? Math.max(1, Math.min(count, lastBand(end.top, this.getHeight()))) : count;
+    return end ? countToContentEnd(count, lastBand(end.top, this.getHeight())) : count;
   }
 
   /** id "#" 0-based page index (-1 without an element) per id, joined by ","; null for no ids. */

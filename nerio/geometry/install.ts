@@ -27,7 +27,7 @@ export function createPositions(host: Host, log: Log) {
   const positionPages = new PositionPages(host, geometry, resolver, log);
   const vertical = new VerticalPositions(host, geometry, resolver, pageStart, log);
   const firstVisible = new FirstVisibleSearch(host, resolver, currentPage, pageStart);
-  const savedPlace = new PagedSavedPlace(host, geometry, resolver, positionPages, pageStart);
+  const savedPlace = new PagedSavedPlace(host, geometry, positionPages, pageStart);
 
   /**
    * Position of the page on screen: the image that starts it, or the text at the probe point, or

@@ -18,6 +18,11 @@ export function verticalPageCount(contentHeight: number, pageHeight: number): nu
   return pages - Math.floor(pages) < 0.01 ? Math.floor(pages) : Math.ceil(pages);
 }
 
+/** A page count from the scroll size, cut back to the page that holds the end of the content. */
+export function countToContentEnd(count: number, lastContentPage: number): number {
+  return Math.max(1, Math.min(count, lastContentPage));
+}
+
 /** One-based band of a vertical chapter in which a height lies (the band of 0 is the first). */
 export function lastBand(top: number, pageHeight: number): number {
   return pageHeight > 0 ? Math.floor(Math.max(0, top) / pageHeight) + 1 : 1;

@@ -1,6 +1,6 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import { lastBand, pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
+import { countToContentEnd, lastBand, pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
 import { lastContentRect } from './content-end';
 import { type RectLike, type Rect, shiftRectToPage } from './rect';
 
@@ -34,10 +34,10 @@ export class PageGeometry {
       const count = pagedPageCount(this.contentWidth(), settings.pageWidth(), settings.pageWidthInt());
       if (!end) return count;
       const lastPage = this.pageOfPosition(Math.max(0, this.scrollX() + this.shiftRect(end).left));
-      return Math.max(1, Math.min(count, lastPage));
+      return countToContentEnd(count, lastPage);
     }
     const count = verticalPageCount(this.contentHeight(), settings.pageHeight());
-    return end ? Math.max(1, Math.min(count, lastBand(end.top + win.scrollY, settings.pageHeight()))) : count;
+    return end ? countToContentEnd(count, lastBand(end.top + win.scrollY, settings.pageHeight())) : count;
   }
 
   scrollX(): number {

@@ -9,25 +9,25 @@ import type { Host } from '../../host/host';
 import { firstPositionOn } from './first-position';
 import type { PageStart } from './page-start';
 import type { PageGeometry } from './pages';
-import { type PathResolver, getElementXPath } from './paths';
+import { getElementXPath } from './paths';
 import type { PositionPages } from './position-pages';
 
 export class PagedSavedPlace {
   constructor(
     private readonly host: Host,
     private readonly geometry: PageGeometry,
-    private readonly resolver: PathResolver,
     private readonly positionPages: PositionPages,
     private readonly start: PageStart,
   ) {}
 
   /**
    * `found` when it reopens the page on screen, else the first position on that page (`found` when
-   * there is none). `at` is the node and offset that `found` names, when the caller holds them.
+   * there is none). `at` is the node and offset that `found` names; the restore resolves the path
+   * to that same node, so its page is measured directly.
    */
   keepOrMend(found: string | undefined, at: { node: Node; offset: number } | undefined, withText: unknown): string | undefined {
     const page = this.geometry.pageOfPosition(this.geometry.scrollX());
-    if (found !== undefined && (at ? Number(this.positionPages.pageOfNode(at.node, at.offset)) : this.reopenedPage(found)) === page) return found;
+    if (found !== undefined && at && Number(this.positionPages.pageOfNode(at.node, at.offset)) === page) return found;
     const { settings, doc } = this.host;
     const y = Math.trunc(Number(settings.pagePreference.paddingTop) || 0) + 2;
     const hints = [5, Math.trunc(settings.pageWidthInt() / (settings.isTwoPage() ? 4 : 2))].map((x) => ({ x, y }));
@@ -36,13 +36,5 @@ export class PagedSavedPlace {
     this.start.record(first.node, first.offset);
     const text = withText && first.node.nodeType === 3 ? (first.node.textContent ?? '') : '';
     return getElementXPath(first.node, first.offset) + (text !== '' ? '@' + text : '');
-  }
-
-  /** The page a start position reopens, read as the restore reads it. */
-  private reopenedPage(found: string): number {
-    const at = found.indexOf('@');
-    const [path, offset] = (at < 0 ? found : found.substring(0, at)).split(':');
-    const node = this.resolver.resolve(path!);
-    return node ? Number(this.positionPages.pageOfNode(node, offset)) : 1;
   }
 }
