@@ -1,4 +1,5 @@
 import { Bridge } from './bridge';
+import { pinPlatformMembers } from './document-guard';
 import type { HostWindow } from './contract';
 import { Settings } from './settings';
 import { Timers } from './timers';
@@ -15,9 +16,12 @@ export interface Host {
 }
 
 export function createHost(win: HostWindow): Host {
+  const doc = win.document;
+  // The engine script runs in the head: the book's names cannot have shadowed anything yet.
+  pinPlatformMembers(doc);
   return {
     win,
-    doc: win.document,
+    doc,
     bridge: new Bridge(win),
     settings: new Settings(win),
     paths: new PathEvaluator(win),

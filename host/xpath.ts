@@ -3,7 +3,8 @@ import type { HostWindow } from './contract';
 /**
  * XPath 1.0 evaluation, first node in document order. A document view without path evaluation
  * gets it from the page's installer `install`, called once with the page's global object and the
- * document before the first evaluation.
+ * document before the first evaluation. A text that is not a path expression finds no node, like a
+ * path that does not resolve.
  */
 export class PathEvaluator {
   private installed = false;
@@ -13,8 +14,12 @@ export class PathEvaluator {
   first(path: string, context: Node = this.win.document): Node | null {
     const doc = this.win.document;
     this.ensureEvaluator(doc);
-    const result = doc.evaluate(path, context, null, 9 /* FIRST_ORDERED_NODE_TYPE */, null);
-    return result.singleNodeValue;
+    try {
+      return doc.evaluate(String(path), context, null, 9 /* FIRST_ORDERED_NODE_TYPE */, null).singleNodeValue;
+    } catch {
+      // A text that is no path expression, or one that names no nodes, resolves to nothing.
+      return null;
+    }
   }
 
   private ensureEvaluator(doc: Document): void {

@@ -35,7 +35,7 @@ const values = new EngineValues();
 const log = createLog(values, console);
 const positions = createPositions(host, log);
 const { geometry, positionPages, vertical } = positions;
-const lists = new PositionLists(host, geometry, positionPages, vertical);
+const lists = new PositionLists(host, geometry, positionPages, vertical, log);
 const wordSearch = new WordSearch(host, positionPages);
 // Marks follow their text when the layout changes.
 const relayout = installRelayout(host, () => annotations.relayoutMarks());

@@ -5,6 +5,7 @@
 import type { Host } from '../../host/host';
 import { TYPE_SEARCH } from '../frame/constants';
 import { deliver } from '../frame/deliver';
+import { pathText, readJSON } from '../frame/host-input';
 import { type Log, describeFailure } from '../frame/log';
 import type { PageGeometry } from '../geometry/pages';
 import { getElementXPath } from '../geometry/paths';
@@ -83,19 +84,21 @@ export class AnnotationEntries {
   }
 
   /** Draws between two paths as the host sends them. */
-  drawHighlightOrMemo_Paths(id: unknown, kind: unknown, colour: unknown, startPath: string, endPath: string): void {
+  drawHighlightOrMemo_Paths(id: unknown, kind: unknown, colour: unknown, startPath: unknown, endPath: unknown): void {
     const record = this.deps.selection();
     if (record) {
       record.id = id;
       record.color = colour;
     }
     const marks = this.deps.marks();
-    drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, id, startPath, endPath, String(colour), kind, this.deps.host.win.scrollX, 1));
+    // Paths that are not texts name no text: nothing is drawn.
+    drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, id, pathText(startPath), pathText(endPath), String(colour), kind, this.deps.host.win.scrollX, 1));
   }
 
   /** Draws as above and answers where the annotation lies in the chapter: two fractions. */
-  drawHighlightOrMemo_PathsPage(id: unknown, kind: unknown, colour: unknown, startPath: string, endPath: string): string | undefined {
-    this.drawHighlightOrMemo_Paths(id, kind, colour, startPath, endPath);
+  drawHighlightOrMemo_PathsPage(id: unknown, kind: unknown, colour: unknown, startValue: unknown, endValue: unknown): string | undefined {
+    this.drawHighlightOrMemo_Paths(id, kind, colour, startValue, endValue);
+    const [startPath, endPath] = [pathText(startValue), pathText(endValue)];
     const { host, geometry, positionPages, vertical } = this.deps;
     let start: number | string;
     let end: number | string;
@@ -190,8 +193,11 @@ export class AnnotationEntries {
    * drawn (its offset lies beyond its text) ends the loading there; the entries before it stay.
    */
   loadSearchResultByJSON(input: unknown): void {
-    const parsed: unknown = typeof input === 'string' ? JSON.parse(input) : input;
-    const list = (parsed as { search?: SearchMarkEntry[] } | null)?.search ?? [];
+    const read = readJSON(input, this.deps.log, 'search marks');
+    if (!read) return;
+    const found = (read.value as { search?: unknown } | null)?.search;
+    // Entries that are not records mark nothing.
+    const list = (Array.isArray(found) ? found : []).filter((entry): entry is SearchMarkEntry => typeof entry === 'object' && entry !== null);
     const marks = this.deps.marks();
     marks.deleteDocSearch(this.doc);
     const scroll = this.deps.host.win.scrollX;

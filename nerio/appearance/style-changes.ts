@@ -66,6 +66,10 @@ export class StyleChanges {
   }
 
   onChangeStyleSheet(doc: Document, name: string, rawValue: string): void {
+    if (typeof name !== 'string' || name === '' || (doc as Partial<Document> | null)?.nodeType !== 9) {
+      this.log(`style change: no document or property name in ${String(name)}`);
+      return;
+    }
     const sheet = overrideSheet(doc);
     // Without the override sheet there is nothing to edit; the page keeps its look.
     if (!sheet) return;

@@ -7,6 +7,8 @@ import type { Host } from '../../host/host';
 import type { PageGeometry } from '../geometry/pages';
 import type { PositionPages } from '../geometry/position-pages';
 import type { VerticalPositions } from '../geometry/vertical';
+import { readJSON } from './host-input';
+import type { Log } from './log';
 
 export class PositionLists {
   constructor(
@@ -14,11 +16,12 @@ export class PositionLists {
     private readonly geometry: PageGeometry,
     private readonly pages: PositionPages,
     private readonly vertical: VerticalPositions,
+    private readonly log: Log,
   ) {}
 
   private items(name: 'bookmarklistInfo' | 'memolistInfo'): KeyItem[] | undefined {
     const info = this.host.settings.global(name);
-    return info && info.list ? info.list : undefined;
+    return info && Array.isArray(info.list) ? info.list : undefined;
   }
 
   /** key,f<place> per bookmark, joined by ";". */
@@ -26,7 +29,7 @@ export class PositionLists {
     const items = this.items('bookmarklistInfo');
     if (!items) return '';
     const vertical = this.host.settings.isVerticalTrue();
-    return items
+    return this.readable(items, 'bookmark')
       .map((item) => {
         const pieces = item.key.split(':');
         const [path, offset] = pieces.length === 2 ? [pieces[0]!, pieces[1]!] : pieces.length === 1 ? [item.key, -1] : ['', -1];
@@ -45,10 +48,9 @@ export class PositionLists {
     if (!items) return '';
     const vertical = this.host.settings.isVerticalTrue();
     const height = vertical ? this.geometry.contentHeight() : 0;
-    return items
+    return this.readable(items, 'memo', (key) => key.includes('!'))
       .map((item) => {
         const [start, end] = item.key.split('!');
-        if (end === undefined) throw new Error(`memo key without "!": ${item.key}`);
         if (vertical) {
           const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0)) / height;
           return `${item.key},f${top(start!)},f${top(end)}`;
@@ -69,14 +71,43 @@ export class PositionLists {
     let bookmarks = '';
     let memos = '';
     if (bookmarkJSON && bookmarkJSON !== '[') {
-      this.replaceList('bookmarklistInfo', JSON.parse(String(bookmarkJSON)) as KeyItem[]);
+      const list = this.readAnnotationList(bookmarkJSON);
+      if (!list) return;
+      this.replaceList('bookmarklistInfo', list);
       bookmarks = this.onBookmarkListProcess(pageCount);
     }
     if (highAndMemoJSON && highAndMemoJSON !== '[') {
-      this.replaceList('memolistInfo', JSON.parse(String(highAndMemoJSON)) as KeyItem[]);
+      const list = this.readAnnotationList(highAndMemoJSON);
+      if (!list) return;
+      this.replaceList('memolistInfo', list);
       memos = this.onHighMemoListProcess(pageCount);
     }
     if (bookmarks !== '' || memos !== '') this.host.bridge.call('onreloadAnnotationsFromJSon', bookmarks, memos);
+  }
+
+  /**
+   * An annotation list sent as JSON text: undefined, logged, when the text does not parse or is
+   * not a list. Items are checked where they are read.
+   */
+  readAnnotationList(input: unknown): KeyItem[] | undefined {
+    const read = readJSON(String(input), this.log, 'annotation list');
+    if (!read) return undefined;
+    if (Array.isArray(read.value)) return read.value as KeyItem[];
+    this.log('annotation list: not a list, ignored');
+    return undefined;
+  }
+
+  /**
+   * The items a list builder can read: a record whose key is a text (of the right form). The
+   * others are left out of the answer, logged, so that one bad record costs only itself.
+   */
+  private readable(items: KeyItem[], what: string, wellFormed: (key: string) => boolean = () => true): KeyItem[] {
+    return items.filter((item: unknown) => {
+      const key = typeof item === 'object' && item !== null ? (item as { key?: unknown }).key : undefined;
+      if (typeof key === 'string' && wellFormed(key)) return true;
+      this.log(`${what} list: left out an item without a usable key: ${JSON.stringify(item) ?? String(item)}`);
+      return false;
+    });
   }
 
   /** The new list stays in the host's record, so a later completion reports it too. */

@@ -37,7 +37,7 @@ export class SovraUtil {
   }
 
   /** Reads an annotation list; kept for hosts that call it, it has no effect. */
-  reParsingAnnotations(annotation: string, _annotationType?: unknown): void {
-    JSON.parse(annotation);
+  reParsingAnnotations(annotation: unknown, _annotationType?: unknown): void {
+    this.lists.readAnnotationList(annotation);
   }
 }

@@ -1,5 +1,6 @@
 /** Hit tests at viewport points: the element under a point and the caret position at a point. */
 import { HIGHLIGHT_TAG, MEMO_TAG } from '../annotations/kinds';
+import { isPoint } from '../frame/host-input';
 
 export interface CaretPosition {
   node: Node;
@@ -21,6 +22,7 @@ export function hasCaretHitTest(doc: Document): boolean {
 }
 
 export function caretAt(doc: Document, x: number, y: number): CaretPosition | null {
+  if (!isPoint(x, y)) return null;
   if (typeof doc.caretRangeFromPoint === 'function') {
     const range = doc.caretRangeFromPoint(x, y);
     return range ? { node: range.startContainer, offset: range.startOffset, range } : null;
@@ -48,6 +50,8 @@ export function withMarkLowered<T>(mark: HTMLElement, test: () => T): T {
 
 /** The element at a point, looking through a mark overlay to what lies under it. */
 export function elementThroughMarks(doc: Document, x: number, y: number): Element | null {
+  // The platform refuses points that are not finite; there is nothing at them.
+  if (!isPoint(x, y)) return null;
   const first = doc.elementFromPoint(x, y);
   if (isMarkOverlay(first)) return withMarkLowered(first, () => doc.elementFromPoint(x, y));
   return first;

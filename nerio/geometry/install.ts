@@ -5,6 +5,7 @@
  */
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
+import { pathText } from '../frame/host-input';
 import type { Log } from '../frame/log';
 import { CurrentPagePosition } from './current-page';
 import { FirstVisibleSearch } from './first-visible';
@@ -64,7 +65,7 @@ export function createPositions(host: Host, log: Log) {
     onGetPageNumberByXPathToRunnable: (path: string, offset: unknown) =>
       deliver(host, 'onReturnPageNumberByXPathToRunnable', Number(positionPages.getPageNumberByXPath(path, offset))),
     onGetPageNumberById: (id: string) => deliver(host, 'onReturnPageNumberByHeadingID', positionPages.getPageNumberById(id)),
-    onGetYPositionByXPathVetical: (pathOrId: string, offset: unknown) => deliver(host, 'onReturnVerticalYByXPath', vertical.devicePosition(pathOrId, offset)),
+    onGetYPositionByXPathVetical: (pathOrId: unknown, offset: unknown) => deliver(host, 'onReturnVerticalYByXPath', vertical.devicePosition(pathText(pathOrId), offset)),
     onGetCurrentScrollXPath: (scroll: number) => deliver(host, 'onReturnCurrentScrollXPath', vertical.getScrollXPathVertical(scroll)),
     onGetFirstVisibleXPathFromPosition: (path: unknown, offset: unknown, direction: unknown) =>
       deliver(
@@ -106,15 +107,15 @@ export function createPositions(host: Host, log: Log) {
     isCurrentPageStartElement: (node: Node | null | undefined) => isCurrentPageStartElement(node),
     isCurrentPageByPosition: (node: Node | null | undefined) => currentPage.isCurrentPageByPosition(node),
     getPageStartNodeOffset: (range: Range, node: Node, page?: unknown) => getPageStartNodeOffset(host, range, node, page),
-    isCurrentPageInfo: (path: string, offset: unknown) => currentPage.isCurrentPageInfo(path, offset),
-    getPageNumberByXPath: (path: string, offset: unknown, withText?: unknown) => positionPages.getPageNumberByXPath(path, offset, withText),
-    getPercentByXPathForLand: (path: string, offset: unknown, pageCount: number, isEnd: unknown, withText: unknown) =>
-      positionPages.getPercentByXPathForLand(path, offset, pageCount, isEnd, withText),
+    isCurrentPageInfo: (path: unknown, offset: unknown) => currentPage.isCurrentPageInfo(pathText(path), offset),
+    getPageNumberByXPath: (path: unknown, offset: unknown, withText?: unknown) => positionPages.getPageNumberByXPath(pathText(path), offset, withText),
+    getPercentByXPathForLand: (path: unknown, offset: unknown, pageCount: number, isEnd: unknown, withText: unknown) =>
+      positionPages.getPercentByXPathForLand(pathText(path), offset, pageCount, isEnd, withText),
     getPageNumberById: (id: string) => positionPages.getPageNumberById(id),
     getPageXPathVertical: (pageIndex: unknown, withText?: unknown) => vertical.getPageXPathVertical(pageIndex, withText),
     isPageStartByPosition: (node: Node | null | undefined, page: unknown) => vertical.isPageStartByPosition(node, page),
     getScrollXPathVertical: (scroll: number) => vertical.getScrollXPathVertical(scroll),
-    getYPositionByXPathVertical: (path: string, offset: unknown, withText?: unknown) => vertical.getYPositionByXPathVertical(path, offset, withText),
+    getYPositionByXPathVertical: (path: unknown, offset: unknown, withText?: unknown) => vertical.getYPositionByXPathVertical(pathText(path), offset, withText),
     getYPositionByIdVetical: (id: string) => vertical.getYPositionByIdVetical(id),
     getFirstVisibleXPathFromPosition: (path: unknown, offset: unknown, direction: unknown) =>
       firstVisible.getFirstVisibleXPathFromPosition(path, offset, direction),

@@ -48,6 +48,7 @@ export class VerticalPositions {
     const width = settings.pageWidthInt();
     const height = settings.pageHeightInt();
     const index = Number(pageIndex);
+    if (!Number.isFinite(index)) return undefined;
     const top = Math.trunc(5 + (index - 1) * height);
     const yEnd = height / 2 + (index - 1) * height;
     const xEnd = width / 2;

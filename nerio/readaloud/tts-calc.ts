@@ -4,6 +4,7 @@
  */
 import type { Host } from '../../host/host';
 import type { EngineValues } from '../frame/engine-values';
+import { pathText } from '../frame/host-input';
 import type { Log } from '../frame/log';
 import { PageText, type SpeechRecord, findLastOffset, isInnerElement, returnTextListToString } from './page-text';
 import { SpeechHighlight, findSelectedTextNode } from './speech-highlight';
@@ -55,8 +56,8 @@ export class TTSCalc {
     return this.speech().text.getCurrentPageXPath();
   }
 
-  findPhaseElementFromXPath(path: string): Node | null {
-    return this.speech().text.findPhaseElementFromXPath(path);
+  findPhaseElementFromXPath(path: unknown): Node | null {
+    return this.speech().text.findPhaseElementFromXPath(pathText(path));
   }
 
   getCurrentPageStartElement(x: number, y: number): Element | null {

@@ -7,6 +7,7 @@ import type { Host } from '../../host/host';
 import { ENGINE_CONSTANTS, LASTSELECT_TAG } from '../frame/constants';
 import { deliver } from '../frame/deliver';
 import type { EngineValues } from '../frame/engine-values';
+import { atPoint, isPoint } from '../frame/host-input';
 import { type Log, describeFailure } from '../frame/log';
 import type { SelectionMarks } from './env';
 import { type SelectionEvent, mediumText } from './selection-event';
@@ -85,11 +86,18 @@ export function createSelectionCommands(deps: SelectionCommandDeps) {
   const { host, values, log } = deps;
   const selection = () => deps.selection();
   return {
-    selectWord: (x: number, y: number) => deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, false)),
-    selectParagraph: (x: number, y: number) => deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, true)),
-    moveLeftStick: (x: number, y: number) => deliver(host, 'onReturnMoveLeftStick', String(selection().moveLeftStick(x, y))),
+    // A point the platform cannot hit-test finds nothing, as a press beside the text does.
+    selectWord: atPoint(log, 'selectWord', () => deliver(host, 'onReturnSelectWord', ''), (x, y) =>
+      deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, false)),
+    ),
+    selectParagraph: atPoint(log, 'selectParagraph', () => deliver(host, 'onReturnSelectWord', ''), (x, y) =>
+      deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, true)),
+    ),
+    moveLeftStick: atPoint(log, 'moveLeftStick', () => deliver(host, 'onReturnMoveLeftStick', String(selection().returnSelectArea)), (x, y) =>
+      deliver(host, 'onReturnMoveLeftStick', String(selection().moveLeftStick(x, y))),
+    ),
     moveRightStick: (x: number, y: number) => {
-      const answer = String(selection().moveRightStick(x, y));
+      const answer = isPoint(x, y) ? String(selection().moveRightStick(x, y)) : '';
       if (host.settings.returnsResults()) return answer;
       try {
         host.bridge.call('onReturnMoveRightStick', answer);
@@ -133,7 +141,7 @@ export function createSelectionCommands(deps: SelectionCommandDeps) {
     setBundlePath: (path: string): void => selection().setBundlePath(path),
     setUseScrollXOnSelectionType1: (flag: unknown): void => selection().setUseScrollXOnSelectionType1(flag),
     getImagePath: (x: number, y: number): void => {
-      host.bridge.call('onReturnGetImagePath', imagePathAt(selection(), x, y));
+      host.bridge.call('onReturnGetImagePath', isPoint(x, y) ? imagePathAt(selection(), x, y) : '');
     },
   };
 }

@@ -1,6 +1,7 @@
 /** Builds the tap classification and footnote preview of a chapter page. */
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
+import { atPoint, isPoint } from '../frame/host-input';
 import type { Log } from '../frame/log';
 import { findFootnotePreview } from './footnote';
 import { TouchUtilities } from './position-utils';
@@ -29,13 +30,19 @@ export function createTouch(host: Host, log: Log, state: () => TouchState, selec
     targets,
     utilities,
     selectionMembers: {
-      checkTagName: (x: number, y: number) => deliver(host, 'onReturnChecktag', targets.checkTagName(x, y)),
-      checkMemoHighlight: (x: number, y: number) => deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
+      // A point the platform cannot hit-test has nothing under it.
+      checkTagName: atPoint(log, 'checkTagName', () => deliver(host, 'onReturnChecktag', ''), (x, y) => deliver(host, 'onReturnChecktag', targets.checkTagName(x, y))),
+      checkMemoHighlight: atPoint(log, 'checkMemoHighlight', () => deliver(host, 'onReturnCheckMemoHighlight', '0'), (x, y) =>
+        deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
+      ),
       getCurrentMemoHighlightID: () => deliver(host, 'onReturnGetCurrentMemoHighlightID', targets.getCurrentMemoHighlightID()),
       isElementByPosition: (node: Node, x: number, y: number) => targets.isElementByPosition(node, x, y),
     },
     sovraMembers: {
-      hasPositionAnyThing: (x, y, page) => utilities.hasPositionAnyThing(x, y, page),
+      hasPositionAnyThing: (x, y, page) => {
+        if (isPoint(x, y)) utilities.hasPositionAnyThing(x, y, page);
+        else log(`hasPositionAnyThing: no point at (${String(x)}, ${String(y)})`);
+      },
       getFirstXYPosition: () => utilities.getFirstXYPosition(),
       isTextNode: (node) => utilities.isTextNode(node),
       findPageNumberById: (id, y) => deliver(host, 'onReturnFindPageNumberById', findFootnotePreview(host.doc, host.settings, id, y)),

@@ -80,13 +80,24 @@ test.describe('bookmark and memo lists', () => {
     }
     // The reloaded list stays in the host's record (which the chapter opened without).
     expect(await chapter.global('bookmarklistInfo')).toEqual({ list: [{ key: '/HTML/BODY/H6' }] });
-    await expect(chapter.call('SovraUtils.reloadAnnotations', '[{', '')).rejects.toThrow();
+    // A list that does not parse changes nothing and answers nothing.
+    await chapter.clearCalls();
+    expect(await chapter.callRecorded('SovraUtils.reloadAnnotations', '[{', '[{"key":"a!b"}]')).toEqual({ value: undefined, calls: [] });
+    expect(await chapter.global('bookmarklistInfo')).toEqual({ list: [{ key: '/HTML/BODY/H6' }] });
     expect(await chapter.callRecorded('SovraUtils.reParsingAnnotations', '[{"key":"x"}]', 'memo')).toEqual({ value: undefined, calls: [] });
   });
 
-  test('a memo key without "!" ends the completion before its report', async ({ page }) => {
-    const chapter = await openChapter(page, { body, globals: { memolistInfo: { list: [{ key: '/HTML/BODY/P' }] } }, render: false });
-    await expect(chapter.call('Nerio.onChapterRendered')).rejects.toThrow('memo key');
-    expect(await chapter.callsOf('onCompleteChapterTotalPageFinal')).toEqual([]);
+  test('a record without a usable key costs only itself, at completion and at reload', async ({ page }) => {
+    const good = '/HTML/BODY/P/text()!/HTML/BODY/P[2]/text():1';
+    const memos = [{ key: '/HTML/BODY/P' }, { key: good }, { key: 7 }, null];
+    // Records of any shape, as a host with a broken store might send them.
+    const chapter = await openChapter(page, { body, globals: { memolistInfo: { list: memos as never } }, render: false });
+    await chapter.call('Nerio.onChapterRendered');
+    const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
+    expect(String(report!.args[6]).split(';').map((item) => item.split(',f')[0])).toEqual([good]);
+    await chapter.clearCalls();
+    await chapter.call('SovraUtils.reloadAnnotations', '[{"key":"/HTML/BODY/P"},"x"]', JSON.stringify(memos));
+    const [reload] = await chapter.callsOf('onreloadAnnotationsFromJSon');
+    expect(reload!.args.map((list) => String(list).split(';').map((item) => item.split(',f')[0]))).toEqual([['/HTML/BODY/P'], [good]]);
   });
 });
