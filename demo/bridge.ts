@@ -24,6 +24,8 @@ export interface DemoBridges {
   NERIO_PC: NerioPageCountBridge;
   NERIO_IC?: NerioInChapterBridge;
   AndroidBridge: { getAndroidVersion(): number };
+  /** Not a bridge object: where the page reports a failure that escaped the engine's handlers. */
+  pageError(message: string): void;
 }
 
 /** Where the chapter pages find their bridge objects: the app injects them; the demo hands them over. */
@@ -45,6 +47,8 @@ function registry(): BridgeRegistry {
 export class ViewBridge {
   private readonly handlers = new Map<string, BridgeHandler>();
   readonly objects: DemoBridges;
+  /** Failures the page reported since the last `takeErrors`: its engine's start-up among them. */
+  private errors: string[] = [];
 
   constructor(
     readonly view: string,
@@ -68,6 +72,9 @@ export class ViewBridge {
       NERIO: recorder<NerioBridge>('NERIO'),
       NERIO_PC: recorder<NerioPageCountBridge>('NERIO_PC'),
       AndroidBridge: { getAndroidVersion: () => options.androidVersion },
+      pageError: (message) => {
+        this.errors.push(message);
+      },
     };
     if (options.inChapter) this.objects.NERIO_IC = recorder<NerioInChapterBridge>('NERIO_IC');
     registry().views[view] = this.objects;
@@ -82,12 +89,23 @@ export class ViewBridge {
     this.handlers.delete(`${object}.${name}`);
   }
 
-  /** The host's script that installs this view's bridge objects before any other script runs. */
+  /** The failures reported since the last call. */
+  takeErrors(): string[] {
+    const errors = this.errors;
+    this.errors = [];
+    return errors;
+  }
+
+  /**
+   * The host's script that installs this view's bridge objects before any other script runs, and
+   * hears of failures that escape the engine's handlers (a load handler that throws, say).
+   */
   installScript(): string {
     const key = JSON.stringify(this.view);
     return (
       `(function () { var b = parent.__nerioDemo.views[${key}]; window.NERIO = b.NERIO; window.NERIO_PC = b.NERIO_PC; ` +
-      `if (b.NERIO_IC) window.NERIO_IC = b.NERIO_IC; window.AndroidBridge = b.AndroidBridge; })();`
+      `if (b.NERIO_IC) window.NERIO_IC = b.NERIO_IC; window.AndroidBridge = b.AndroidBridge; ` +
+      `window.addEventListener('error', function (e) { b.pageError(String(e.message)); }); })();`
     );
   }
 

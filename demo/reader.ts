@@ -245,6 +245,7 @@ export class Reader {
     if (!book || index < 0 || index >= book.spine.length) return;
     document.body.dataset.state = 'loading';
     this.chapterIndex = index;
+    let failed = false;
     try {
       const chapter = this.chapter(index);
       this.popups.close();
@@ -266,11 +267,12 @@ export class Reader {
     } catch (error) {
       if (error instanceof Error && error.message === 'superseded') return;
       this.notices.tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
+      failed = true;
     }
     this.renderContents();
     this.updateStatus();
     this.annotationUi.render();
-    document.body.dataset.state = 'ready';
+    document.body.dataset.state = failed ? 'failed' : 'ready';
   }
 
   /** Shows the page of the element `id` in the open chapter. */

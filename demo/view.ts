@@ -144,6 +144,7 @@ export class ReadingView {
       bridgeScript: this.bridge.installScript(),
       annotations: request.annotations,
     });
+    this.bridge.takeErrors();
     await loadFrame(frame, html, OPEN_TIMEOUT_MS);
     if (this.frame !== frame) throw new Error('superseded');
     const win = this.engine();
@@ -156,7 +157,7 @@ export class ReadingView {
       const height = Math.max(doc.documentElement.scrollHeight, doc.body.scrollHeight);
       frame.style.height = `${Math.max(device.height, Math.ceil(height))}px`;
     }
-    let pages = 1;
+    let pages = 0;
     this.lists = { bookmarks: '', memos: '' };
     this.bridge.on('NERIO', 'onCompleteChapterTotalPageFinal', (...report) => {
       pages = Math.max(1, Number(report[0]) || 1);
@@ -167,6 +168,9 @@ export class ReadingView {
     } finally {
       this.bridge.off('NERIO', 'onCompleteChapterTotalPageFinal');
     }
+    // A chapter is open only when the engine started without failing and reported it complete.
+    const [failure] = this.bridge.takeErrors();
+    if (failure !== undefined || pages === 0) throw new Error(`the engine did not start on it (${failure ?? 'no completion report'})`);
     this.pages = pages;
     if (layout.mode === 'vertical') this.scrollToStart(request.sXPath, request.pageHint);
     else {
