@@ -8,6 +8,7 @@
  */
 
 import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../annotations/kinds';
+import { capBookWidths } from './book-widths';
 
 /** Element id of the guard's style element. */
 export const PAGE_GUARD_ID = 'nerio-page-guard';
@@ -36,7 +37,9 @@ export const PAGE_GUARD_CSS = [
 /**
  * Puts the guard right after the head's first sheet (the host's page rule, which style changes
  * expect to stay first) and before the book's sheets: the book's own rules override the guard's
- * plain rules, never its important ones. Installed once; later calls change nothing.
+ * plain rules, never its important ones. Installed once; later calls change nothing. When the
+ * page has loaded, and before the engine measures it, the book's minimum and maximum widths are
+ * capped at their container's width, which no rule can do.
  */
 export function installPageGuard(doc: Document): void {
   if (doc.getElementById(PAGE_GUARD_ID)) return;
@@ -47,4 +50,8 @@ export function installPageGuard(doc: Document): void {
   if (!head) return;
   const first = head.querySelector('style, link[rel~="stylesheet"]');
   head.insertBefore(style, first ? first.nextSibling : head.firstChild);
+  const hostSheet = first instanceof HTMLStyleElement || first instanceof HTMLLinkElement ? first.sheet : null;
+  const isHosts = (sheet: CSSStyleSheet) => sheet === hostSheet || sheet.ownerNode === style || (sheet.ownerNode as Element | null)?.id === 'sovracss';
+  // Registered before the engine's own load handler, so that every measurement sees the capped widths.
+  doc.defaultView?.addEventListener('load', () => capBookWidths(doc, isHosts), false);
 }

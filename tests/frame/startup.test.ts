@@ -155,9 +155,9 @@ test.describe('completion report', () => {
   });
 
   test('two-page filler follows a half-filled last screen; the report keeps the count before it', async ({ page }) => {
-    // A figure that insists on more than its column leaves the content width off the page grid.
+    // A line the book forces unbroken spills past its column: the content width is off the page grid.
     const chapter = await openChapter(page, {
-      body: `${paragraphs(14)}<div style="min-width: 500px; height: 8px"></div>`,
+      body: `${paragraphs(14)}<pre style="white-space: pre !important; text-wrap-mode: nowrap !important">${'x'.repeat(90)}</pre>`,
       pagePreference: { twopage: 'true', twopageGap: 40 },
       render: false,
     });

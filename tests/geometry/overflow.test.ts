@@ -85,3 +85,52 @@ test('a column of nothing but spacing is not counted in either view', async ({ p
   });
   expect(Math.trunc(lastText / width) + 1).toBe(pages);
 });
+
+/** Every line of text lies inside the page it starts on (the page's own side margins aside). */
+async function linesOutsideTheirPage(chapter: Awaited<ReturnType<typeof openChapter>>, width: number): Promise<string[]> {
+  return chapter.eval(
+    `(() => {
+      const out = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if (!node.data.trim()) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const r of range.getClientRects()) {
+          const left = r.left + window.scrollX;
+          const page = Math.floor(left / ${width});
+          if (r.right + window.scrollX > (page + 1) * ${width} + 0.5) out.push(node.data.slice(0, 20) + ' ends at ' + Math.round(r.right + window.scrollX));
+        }
+      }
+      return out;
+    })()` as unknown as () => string[],
+  );
+}
+
+test.describe('minimum widths wider than the column', () => {
+  const text = 'A paragraph of ordinary words that a book gave a minimum width far wider than any phone page.';
+  const cases = [
+    { name: 'on a class', body: `<p class="wide">${text}</p>`, css: '.wide { min-width: 510px; }' },
+    { name: 'important, inside a media rule', body: `<div class="box"><p>${text}</p></div>`, css: '@media screen { .box { min-width: 40em !important; } }' },
+    { name: 'in a style attribute', body: `<p style="min-width: 600px; color: #333">${text}</p>` },
+    { name: 'as a logical size', body: `<p class="wide">${text}</p>`, css: '.wide { min-inline-size: 520px; }' },
+    { name: 'with a fixed width and no maximum', body: `<p class="wide">${text}</p>`, css: '.wide { width: 700px; min-width: 700px; max-width: none; }' },
+    { name: 'with a fixed width alone', body: `<div class="wide"><p>${text}</p></div>`, css: '.wide { width: 44em; }' },
+  ];
+  for (const c of cases) {
+    test(`${c.name}: the lines stay inside their page`, async ({ page }) => {
+      const chapter = await openChapter(page, { body: `${paragraphs(3)}${c.body}${paragraphs(3)}`, css: c.css });
+      expect(await linesOutsideTheirPage(chapter, await pageWidth(chapter))).toEqual([]);
+    });
+  }
+
+  test('a minimum width that fits is the book\'s own; the paging view caps the same widths', async ({ page }) => {
+    const body = `${paragraphs(3)}<p><span class="tag">A</span> tag three ems wide.</p><p class="wide">${text}</p>${paragraphs(20)}`;
+    const css = '.tag { display: inline-block; min-width: 3em; background: #ddd; } .wide { min-width: 510px; }';
+    const chapter = await openChapter(page, { body, css });
+    const widths = await chapter.eval(() => [document.querySelector<HTMLElement>('.tag')!.offsetWidth, parseFloat(getComputedStyle(document.body).fontSize)]);
+    expect(widths[0]).toBeCloseTo(3 * widths[1]!, 0);
+    const paging = await openPagingPage(page, { body, css });
+    expect(await paging.eval(() => [document.querySelector<HTMLElement>('.wide')!.offsetWidth <= window.innerWidth, document.querySelector<HTMLElement>('.tag')!.offsetWidth > 30])).toEqual([true, true]);
+  });
+});
