@@ -123,7 +123,11 @@ Object.assign(win, ENGINE_CONSTANTS, {
     VERSION: '1.0',
     onImageCompile: () => startup.onImageCompile(),
     onInitial: () => startup.onInitial(),
-    onChapterRendered: () => startup.onChapterRendered(),
+    onChapterRendered: () => {
+      startup.onChapterRendered();
+      // Colours do not move the text: the completion's measurements stand.
+      appearance.keepReadable();
+    },
     onBodyVisibility: () => startup.onBodyVisibility(),
     onFadeOut: () => startup.onFadeOut(),
     onStyleSheetCheck: () => startup.onStyleSheetCheck(),

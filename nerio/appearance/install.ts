@@ -8,7 +8,8 @@ import type { EngineValues } from '../frame/engine-values';
 import type { Log } from '../frame/log';
 import { fontAdded } from './font-faces';
 import { type DisplayedSize, chapterImageList, resizeImageToContent } from './images';
-import { StyleChanges, setBackgroundReload } from './style-changes';
+import { ContrastGuard } from './contrast';
+import { StyleChanges, hasReaderColours, setBackgroundReload } from './style-changes';
 
 export interface Appearance {
   /** Globals of the page. */
@@ -25,6 +26,8 @@ export interface Appearance {
   };
   /** What `SovraUtils.setBackgroundReload` does. */
   setBackgroundReload(): void;
+  /** Keeps the book readable under the reader's colours; run once the chapter is rendered. */
+  keepReadable(): void;
 }
 
 /** Told when the text may have moved, so that what is laid over it can follow. */
@@ -38,20 +41,28 @@ export interface LayoutHooks {
 const NO_HOOKS: LayoutHooks = { styleChanged: () => {}, faceAdded: () => {} };
 
 export function createAppearance(host: Host, values: EngineValues, log: Log, hooks: LayoutHooks = NO_HOOKS): Appearance {
-  const styles = new StyleChanges(host, values, log);
-  // Every entry tells the hooks after its change, even one that failed part way.
-  const changing = <A extends unknown[]>(apply: (...args: A) => void) => (...args: A): void => {
+  const contrast = new ContrastGuard(host.doc);
+  const keepReadable = () => contrast.update(hasReaderColours(host.doc));
+  const styles = new StyleChanges(host, values, log, keepReadable);
+  const isColour = (name: unknown) => typeof name === 'string' && (name.includes('color') || name.includes('background'));
+  // Every entry tells the hooks after its change, even one that failed part way; a change of
+  // colours also looks again at what the reader can read.
+  const changing = <A extends unknown[]>(apply: (...args: A) => void, colours: (...args: A) => boolean) => (...args: A): void => {
     try {
       apply(...args);
     } finally {
+      if (colours(...args)) keepReadable();
       hooks.styleChanged();
     }
   };
   return {
     globals: {
-      changeStyleSheet: changing((name: string, value: string) => styles.changeStyleSheet(name, value)),
-      changeStyleSheet2: changing((name1: string, value1: string, name2: string, value2: string) => styles.changeStyleSheet2(name1, value1, name2, value2)),
-      onChangeStyleSheet: changing((doc: Document, name: string, value: string) => styles.onChangeStyleSheet(doc, name, value)),
+      changeStyleSheet: changing((name: string, value: string) => styles.changeStyleSheet(name, value), isColour),
+      changeStyleSheet2: changing(
+        (name1: string, value1: string, name2: string, value2: string) => styles.changeStyleSheet2(name1, value1, name2, value2),
+        (name1, _value1, name2) => isColour(name1) || isColour(name2),
+      ),
+      onChangeStyleSheet: changing((doc: Document, name: string, value: string) => styles.onChangeStyleSheet(doc, name, value), (doc, name) => doc === host.doc && isColour(name)),
       fontAdded: (family, address) => {
         if (fontAdded(host.doc, family, address)) hooks.faceAdded(String(family));
       },
@@ -61,6 +72,7 @@ export function createAppearance(host: Host, values: EngineValues, log: Log, hoo
       resizeImageToContent: (image, displayed, boxWidth, boxHeight) =>
         resizeImageToContent(image, displayed, Number(boxWidth), Number(boxHeight)),
     },
-    setBackgroundReload: changing(() => setBackgroundReload(host.doc)),
+    setBackgroundReload: changing(() => setBackgroundReload(host.doc), () => false),
+    keepReadable,
   };
 }

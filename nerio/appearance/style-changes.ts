@@ -54,6 +54,8 @@ export class StyleChanges {
     private readonly host: Host,
     private readonly values: EngineValues,
     private readonly log: Log,
+    /** Told when a background reset has taken its temporary colour away again. */
+    private readonly afterReset: () => void = () => {},
   ) {}
 
   changeStyleSheet(name: string, value: string): void {
@@ -156,9 +158,18 @@ export class StyleChanges {
     body.style.setProperty(name, colour, 'important');
     this.host.timers.after(BACKGROUND_RESET_MS, () => {
       body.style.removeProperty(name);
+      this.afterReset();
       this.host.bridge.call('onDrawCalledFromJS');
     });
   }
+}
+
+/** Whether the reader's colours are on the page: the body's, or the override sheet's. */
+export function hasReaderColours(doc: Document): boolean {
+  const painted = (style: CSSStyleDeclaration) => ['color', 'background', 'background-color'].some((name) => style.getPropertyValue(name) !== '');
+  if (doc.body && painted(doc.body.style)) return true;
+  const sheet = overrideSheet(doc);
+  return !!sheet && rulesOf(sheet).some((rule) => isEditable(rule) && ['*', 'body', 'p'].includes(selectorOf(rule) ?? '') && painted(rule.style));
 }
 
 /** The style sheet of the element "sovracss", when the page has one. */
