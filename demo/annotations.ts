@@ -84,11 +84,11 @@ export class Annotations {
     this.bookmarks = store.bookmarks(book);
   }
 
-  private save(): void {
+  /** Stores both lists; answers which are kept now (one not kept is held and tried again by the store). */
+  private save(): { notes: boolean; bookmarks: boolean } {
     const book = this.context.bookKey();
-    if (!book) return;
-    store.saveNotes(book, this.notes);
-    store.saveBookmarks(book, this.bookmarks);
+    if (!book) return { notes: false, bookmarks: false };
+    return { notes: store.saveNotes(book, this.notes), bookmarks: store.saveBookmarks(book, this.bookmarks) };
   }
 
   private newId(prefix: string): string {
@@ -228,20 +228,23 @@ export class Annotations {
     return this.bookmarks.filter((bookmark) => bookmark.chapter === chapter && this.pageOf(bookmark) === page);
   }
 
-  /** Adds a bookmark at the page on screen, or removes the page's bookmarks. Answers whether one is there now. */
-  toggleBookmark(page: number, path: string | undefined, text: string): boolean {
+  /**
+   * Adds a bookmark at the page on screen, or removes the page's bookmarks. Answers what changed
+   * ("none" without a position to mark) and whether the change is kept in storage.
+   */
+  toggleBookmark(page: number, path: string | undefined, text: string): { change: 'added' | 'removed' | 'none'; kept: boolean } {
     const chapter = this.context.chapter();
     const here = this.bookmarksOnPage(chapter, page);
     if (here.length > 0) {
       this.bookmarks = this.bookmarks.filter((bookmark) => !here.includes(bookmark));
-      this.save();
-      return false;
+      return { change: 'removed', kept: this.save().bookmarks };
     }
-    if (!path) return false;
+    if (!path) return { change: 'none', kept: true };
     this.bookmarks.push({ id: this.newId('b'), chapter, path, text, created: Date.now(), pages: { [this.context.layoutKey()]: page } });
-    this.save();
+    const kept = this.save().bookmarks;
     this.refreshPages();
-    return true;
+    // The engine's refreshed lists may store the list again at once; then that write counts.
+    return { change: 'added', kept: kept || !store.unsaved().includes('bookmarks') };
   }
 
   removeBookmark(bookmark: Bookmark): void {

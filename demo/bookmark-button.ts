@@ -1,10 +1,15 @@
-/** The bookmark button: shows whether the page on screen is bookmarked, and toggles its bookmark. */
+/**
+ * The bookmark button: shows whether the page on screen is bookmarked, and toggles its bookmark.
+ * It says a bookmark is made or removed only when storage kept the change.
+ */
 import type { Reader } from './reader';
+import type { Store } from './store';
 
 export class BookmarkButton {
   constructor(
     private readonly button: HTMLButtonElement,
     private readonly reader: Reader,
+    private readonly store: Store,
     private readonly toast: (text: string) => void,
   ) {
     button.addEventListener('click', () => this.toggle());
@@ -27,8 +32,12 @@ export class BookmarkButton {
       path = undefined;
     }
     // The bookmark's text comes with the engine's position list.
-    const added = annotations.toggleBookmark(view.page, path, '');
-    this.toast(added ? 'Page bookmarked.' : 'Bookmark removed.');
+    const { change, kept } = annotations.toggleBookmark(view.page, path, '');
+    const why = this.store.failure();
+    if (change === 'none') this.toast('The place of this page could not be read, so no bookmark was made.');
+    else if (kept) this.toast(change === 'added' ? 'Page bookmarked.' : 'Bookmark removed.');
+    else if (change === 'added') this.toast(`The bookmark could not be kept: ${why}. It stays while this page is open and is stored again shortly; Export notes saves a copy.`);
+    else this.toast(`The bookmark is removed here, but the change could not be kept: ${why}. It is stored again shortly.`);
     this.update();
     annotationUi.render();
   }

@@ -14,6 +14,7 @@ import { BookmarkButton } from './bookmark-button';
 import { ReadAloudControl } from './read-aloud';
 import { SearchPanel } from './search-panel';
 import { bindBookSources } from './book-sources';
+import { StorageStatus } from './storage-status';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');
@@ -59,7 +60,8 @@ bindLayoutControls(
   },
   reader,
 );
-new BookmarkButton($<HTMLButtonElement>('bookmark'), reader, notices.toast);
+new BookmarkButton($<HTMLButtonElement>('bookmark'), reader, store, notices.toast);
+new StorageStatus({ line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes') }, reader, store, notices);
 new ReadAloudControl({ button: $<HTMLButtonElement>('read-aloud'), status: $('voice-status'), screen }, reader);
 new SearchPanel(
   {

@@ -14,16 +14,20 @@ export class PageCounts {
     readonly contents: (number | undefined)[] = [],
   ) {}
 
-  /** The counts saved for these settings when they fit the book, else the book's empty counts. */
+  /**
+   * The counts saved for these settings when they fit the book, else the book's empty counts. A
+   * 0 is a count not known (one set aside as damaged, say): that chapter is measured again.
+   */
   static load(book: Book, saved: SavedCounts | undefined): PageCounts {
     const valid = saved && saved.pages.length === book.spine.length && saved.contents.length === book.contents.length;
     return valid
-      ? new PageCounts(book.contents, saved.pages.slice(), saved.contents.map((page) => page || undefined))
+      ? new PageCounts(book.contents, saved.pages.map((count) => count || undefined), saved.contents.map((page) => page || undefined))
       : new PageCounts(book.contents, book.spine.map(() => undefined), book.contents.map((entry) => (entry.fragment === '' ? 1 : undefined)));
   }
 
+  /** The stored form: 0 for what is not known. */
   toSaved(): SavedCounts {
-    return { pages: this.pages.map((count) => count ?? 1), contents: this.contents.map((page) => page ?? 0) };
+    return { pages: this.pages.map((count) => count ?? 0), contents: this.contents.map((page) => page ?? 0) };
   }
 
   /** Every chapter is counted. */
