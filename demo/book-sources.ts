@@ -26,7 +26,10 @@ export function bindBookSources(el: SourceElements, reader: Reader, store: Store
     await reader.openBook(bytes, file.name);
     if (reader.book) {
       store.saveSource('file');
-      await saveLastBook(file.name, bytes).catch(() => undefined);
+      // Reading goes on either way; the reader only needs to know the book will not reopen by itself.
+      await saveLastBook(file.name, bytes).catch((error: unknown) =>
+        notices.tell([`${file.name} could not be kept for your next visit (${error instanceof Error ? error.message : String(error)}); it stays open now, and after a reload the sample book opens.`]),
+      );
     }
   }
 
