@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, type Demo } from './support';
+import { test, expect, buildBook, fixtureBook, type Demo } from './support';
 
 /**
  * Damaged and refusing storage. A stored value of the wrong shape never keeps a book from
@@ -275,4 +275,17 @@ test.describe('refusing storage', () => {
       await expect(notesList(demo, 'bookmark')).toHaveCount(1);
     });
   }
+});
+
+test('a picked book that the browser will not keep is told, and reading goes on', async ({ demo }) => {
+  await demo.page.addInitScript(() => {
+    IDBFactory.prototype.open = () => {
+      throw new DOMException('The browser keeps no databases here.', 'SecurityError');
+    };
+  });
+  await demo.open();
+  await demo.pick('kept.epub', buildBook(fixtureBook('Not kept')));
+  await expect(demo.messages().filter({ hasText: 'kept.epub could not be kept for your next visit (The browser keeps no databases here.)' })).toHaveCount(1);
+  await expect(demo.page.locator('#book-title')).toContainText('Not kept');
+  await demo.ready();
 });
