@@ -27,52 +27,69 @@ interface Token {
   value: string;
 }
 
-const isHex = (c: string): boolean => /^[0-9a-fA-F]$/.test(c);
-const isNewline = (c: string): boolean => c === '\n' || c === '\r' || c === '\f';
-const isWhitespace = (c: string): boolean => c === ' ' || c === '\t' || isNewline(c);
-const isNameStart = (c: string): boolean => /^[A-Za-z_]$/.test(c) || (c !== '' && c.codePointAt(0)! >= 0x80);
-const isName = (c: string): boolean => isNameStart(c) || /^[0-9-]$/.test(c);
-const isDigit = (c: string): boolean => c >= '0' && c <= '9' && c.length === 1;
-// eslint-disable-next-line no-control-regex
-const isNonPrintable = (c: string): boolean => /^[\u0000-\u0008\u000b\u000e-\u001f\u007f]$/.test(c);
+// Character classes of the tokenizer, by code unit (NaN past the end matches none).
+const isHex = (c: number): boolean => (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+const isNewline = (c: number): boolean => c === 10 || c === 13 || c === 12;
+const isWhitespace = (c: number): boolean => c === 32 || c === 9 || isNewline(c);
+const isNameStart = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c >= 0x80;
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isName = (c: number): boolean => isNameStart(c) || isDigit(c) || c === 45;
+const isNonPrintable = (c: number): boolean => c <= 8 || c === 11 || (c >= 14 && c <= 31) || c === 127;
+
+const BACKSLASH = 92;
+const QUOTE = 34;
+const APOSTROPHE = 39;
+const PLUS = 43;
+const MINUS = 45;
+const DOT = 46;
 
 class Tokenizer {
   private at = 0;
 
   constructor(private readonly css: string) {}
 
-  private char(offset = 0): string {
-    return this.css[this.at + offset] ?? '';
+  /** The code unit at `offset` from here; NaN past the end. */
+  private code(offset = 0): number {
+    return this.css.charCodeAt(this.at + offset);
   }
 
   /** Whether the two characters at `offset` start an escape (a backslash not before a line break). */
   private isEscape(offset = 0): boolean {
-    return this.char(offset) === '\\' && !isNewline(this.char(offset + 1)) && this.at + offset + 1 <= this.css.length;
+    return this.code(offset) === BACKSLASH && !isNewline(this.code(offset + 1));
   }
 
   private startsIdent(offset = 0): boolean {
-    const c = this.char(offset);
-    if (c === '-') return isNameStart(this.char(offset + 1)) || this.char(offset + 1) === '-' || this.isEscape(offset + 1);
+    const c = this.code(offset);
+    if (c === MINUS) return isNameStart(this.code(offset + 1)) || this.code(offset + 1) === MINUS || this.isEscape(offset + 1);
     return isNameStart(c) || this.isEscape(offset);
   }
 
   private startsNumber(): boolean {
-    const c = this.char();
-    if (c === '+' || c === '-') return isDigit(this.char(1)) || (this.char(1) === '.' && isDigit(this.char(2)));
-    if (c === '.') return isDigit(this.char(1));
+    const c = this.code();
+    if (c === PLUS || c === MINUS) return isDigit(this.code(1)) || (this.code(1) === DOT && isDigit(this.code(2)));
+    if (c === DOT) return isDigit(this.code(1));
     return isDigit(c);
+  }
+
+  private skipWhitespace(): void {
+    while (isWhitespace(this.code())) this.at++;
+  }
+
+  /** One line break, CR LF counting as one. */
+  private skipNewline(): void {
+    this.at += this.code() === 13 && this.code(1) === 10 ? 2 : 1;
   }
 
   /** The escaped code point after a backslash (the backslash already consumed). */
   private escape(): string {
-    const c = this.char();
-    if (c === '') return '\ufffd';
+    const c = this.code();
+    if (Number.isNaN(c)) return '\ufffd';
     if (isHex(c)) {
-      let hex = '';
-      while (hex.length < 6 && isHex(this.char())) hex += this.css[this.at++];
-      if (isWhitespace(this.char())) this.at += this.char() === '\r' && this.char(1) === '\n' ? 2 : 1;
-      const code = Number.parseInt(hex, 16);
-      return code === 0 || (code >= 0xd800 && code <= 0xdfff) || code > 0x10ffff ? '\ufffd' : String.fromCodePoint(code);
+      const start = this.at;
+      while (this.at - start < 6 && isHex(this.code())) this.at++;
+      const value = Number.parseInt(this.css.slice(start, this.at), 16);
+      if (isWhitespace(this.code())) this.skipNewline();
+      return value === 0 || (value >= 0xd800 && value <= 0xdfff) || value > 0x10ffff ? '\ufffd' : String.fromCodePoint(value);
     }
     const point = String.fromCodePoint(this.css.codePointAt(this.at)!);
     this.at += point.length;
@@ -81,150 +98,152 @@ class Tokenizer {
 
   private name(): string {
     let out = '';
+    let run = this.at;
     for (;;) {
-      const c = this.char();
+      const c = this.code();
       if (isName(c)) {
-        out += c;
         this.at++;
       } else if (this.isEscape()) {
+        out += this.css.slice(run, this.at);
         this.at++;
         out += this.escape();
+        run = this.at;
       } else {
-        return out;
+        return out + this.css.slice(run, this.at);
       }
     }
   }
 
-  private string(quote: string): Pick<Token, 'type' | 'value'> {
+  private string(quote: number): Pick<Token, 'type' | 'value'> {
     let out = '';
+    let run = this.at;
     for (;;) {
-      const c = this.char();
-      if (c === '' ) return { type: 'string', value: out };
-      this.at++;
-      if (c === quote) return { type: 'string', value: out };
-      if (isNewline(c)) {
-        this.at--;
-        return { type: 'bad-string', value: out };
+      const c = this.code();
+      if (Number.isNaN(c)) return { type: 'string', value: out + this.css.slice(run, this.at) };
+      if (c === quote) {
+        out += this.css.slice(run, this.at);
+        this.at++;
+        return { type: 'string', value: out };
       }
-      if (c === '\\') {
-        if (this.char() === '') continue;
-        if (isNewline(this.char())) {
-          this.at += this.char() === '\r' && this.char(1) === '\n' ? 2 : 1;
-          continue;
-        }
-        out += this.escape();
+      if (isNewline(c)) return { type: 'bad-string', value: out + this.css.slice(run, this.at) };
+      if (c === BACKSLASH) {
+        out += this.css.slice(run, this.at);
+        this.at++;
+        if (isNewline(this.code())) this.skipNewline();
+        else if (!Number.isNaN(this.code())) out += this.escape();
+        run = this.at;
       } else {
-        out += c;
+        this.at++;
       }
     }
   }
 
   /** The rest of a url token, after `url(`. */
   private url(): Pick<Token, 'type' | 'value'> {
-    while (isWhitespace(this.char())) this.at++;
+    this.skipWhitespace();
     let out = '';
     for (;;) {
-      const c = this.char();
-      if (c === '') return { type: 'url', value: out };
-      if (c === ')') {
+      const c = this.code();
+      if (Number.isNaN(c)) return { type: 'url', value: out };
+      if (c === 41) {
         this.at++;
         return { type: 'url', value: out };
       }
       if (isWhitespace(c)) {
-        while (isWhitespace(this.char())) this.at++;
-        if (this.char() === ')' || this.char() === '') {
-          if (this.char() === ')') this.at++;
+        this.skipWhitespace();
+        const next = this.code();
+        if (next === 41 || Number.isNaN(next)) {
+          if (next === 41) this.at++;
           return { type: 'url', value: out };
         }
         return this.badUrl();
       }
-      if (c === '"' || c === "'" || c === '(' || isNonPrintable(c)) return this.badUrl();
-      if (c === '\\') {
+      if (c === QUOTE || c === APOSTROPHE || c === 40 || isNonPrintable(c)) return this.badUrl();
+      if (c === BACKSLASH) {
         if (!this.isEscape()) return this.badUrl();
         this.at++;
         out += this.escape();
         continue;
       }
-      out += c;
-      this.at++;
+      out += this.css[this.at++];
     }
   }
 
   private badUrl(): Pick<Token, 'type' | 'value'> {
     for (;;) {
-      const c = this.char();
-      if (c === '') return { type: 'bad-url', value: '' };
+      const c = this.code();
+      if (Number.isNaN(c)) return { type: 'bad-url', value: '' };
       this.at++;
-      if (c === ')') return { type: 'bad-url', value: '' };
-      if (c === '\\' && this.char() !== '') this.escape();
+      if (c === 41) return { type: 'bad-url', value: '' };
+      if (c === BACKSLASH && !Number.isNaN(this.code())) this.escape();
     }
   }
 
   private identLike(): Pick<Token, 'type' | 'value'> {
-    const name = this.name();
-    if (this.char() !== '(') return { type: 'ident', value: name.toLowerCase() };
+    const name = this.name().toLowerCase();
+    if (this.code() !== 40) return { type: 'ident', value: name };
     this.at++;
-    if (name.toLowerCase() === 'url') {
+    if (name === 'url') {
       // `url(` before a quote is a function whose argument is a string; otherwise a url token.
       let ahead = 0;
-      while (isWhitespace(this.char(ahead))) ahead++;
-      const next = this.char(ahead);
-      if (next !== '"' && next !== "'") return this.url();
+      while (isWhitespace(this.code(ahead))) ahead++;
+      const next = this.code(ahead);
+      if (next !== QUOTE && next !== APOSTROPHE) return this.url();
     }
-    return { type: 'function', value: name.toLowerCase() };
+    return { type: 'function', value: name };
   }
 
   private numeric(): Pick<Token, 'type' | 'value'> {
-    if (this.char() === '+' || this.char() === '-') this.at++;
-    while (isDigit(this.char())) this.at++;
-    if (this.char() === '.' && isDigit(this.char(1))) {
+    if (this.code() === PLUS || this.code() === MINUS) this.at++;
+    while (isDigit(this.code())) this.at++;
+    if (this.code() === DOT && isDigit(this.code(1))) {
       this.at++;
-      while (isDigit(this.char())) this.at++;
+      while (isDigit(this.code())) this.at++;
     }
-    const e = this.char();
-    if ((e === 'e' || e === 'E') && (isDigit(this.char(1)) || ((this.char(1) === '+' || this.char(1) === '-') && isDigit(this.char(2))))) {
+    const e = this.code();
+    if ((e === 69 || e === 101) && (isDigit(this.code(1)) || ((this.code(1) === PLUS || this.code(1) === MINUS) && isDigit(this.code(2))))) {
       this.at += 2;
-      while (isDigit(this.char())) this.at++;
+      while (isDigit(this.code())) this.at++;
     }
     // A unit is a name, never a function: "1url(" is a dimension and a parenthesis.
     if (this.startsIdent()) this.name();
-    else if (this.char() === '%') this.at++;
+    else if (this.code() === 37) this.at++;
     return { type: 'other', value: '' };
   }
 
   next(): Token | undefined {
     const start = this.at;
-    const c = this.char();
-    if (c === '') return undefined;
+    const c = this.code();
+    if (Number.isNaN(c)) return undefined;
     let token: Pick<Token, 'type' | 'value'>;
-    if (c === '/' && this.char(1) === '*') {
+    if (c === 47 && this.code(1) === 42) {
       const close = this.css.indexOf('*/', this.at + 2);
       this.at = close < 0 ? this.css.length : close + 2;
       token = { type: 'comment', value: '' };
     } else if (isWhitespace(c)) {
-      while (isWhitespace(this.char())) this.at++;
+      this.skipWhitespace();
       token = { type: 'ws', value: '' };
-    } else if (c === '"' || c === "'") {
+    } else if (c === QUOTE || c === APOSTROPHE) {
       this.at++;
       token = this.string(c);
     } else if (this.startsNumber()) {
       token = this.numeric();
     } else if (this.startsIdent()) {
       token = this.identLike();
-    } else if (c === '@' && this.startsIdent(1)) {
+    } else if (c === 64 && this.startsIdent(1)) {
       this.at++;
       token = { type: 'at', value: this.name().toLowerCase() };
-    } else if (c === '(' || c === '[' || c === '{') {
+    } else if (c === 40 || c === 91 || c === 123) {
       this.at++;
-      token = { type: 'open', value: c };
-    } else if (c === ')' || c === ']' || c === '}') {
+      token = { type: 'open', value: this.css[start]! };
+    } else if (c === 41 || c === 93 || c === 125) {
       this.at++;
-      token = { type: 'close', value: c };
+      token = { type: 'close', value: this.css[start]! };
     } else {
-      this.at += c === '\\' || c.length === 0 ? 1 : String.fromCodePoint(this.css.codePointAt(this.at)!).length;
-      token = { type: 'other', value: c };
+      this.at += String.fromCodePoint(this.css.codePointAt(this.at)!).length;
+      token = { type: 'other', value: this.css.slice(start, this.at) };
     }
-    return { ...token, start, end: this.at };
+    return { type: token.type, value: token.value, start, end: this.at };
   }
 }
 
@@ -315,9 +334,11 @@ class Rewriter {
         i = end - 1;
       } else if (t.type === 'function' && IMAGE_SET_FUNCTIONS.has(t.value)) {
         i = this.imageSet(i, to) - 1;
-      } else if (t.type === 'function' && t.value === 'type') {
-        // type("image/png") names a format, not an address.
-        i = Math.min(this.closeOf(i), to) - 1;
+      } else if (t.type === 'function' && t.value === 'type' && inImageSet) {
+        // type("image/png") names a format, not an address; whatever else it holds is read.
+        const end = Math.min(this.closeOf(i), to);
+        if (this.scan(i + 1, end, false).removed) removed = true;
+        i = end - 1;
       }
     }
     return { removed };
@@ -339,17 +360,18 @@ class Rewriter {
 
   /** `@import` with a string or a url: pointed into the book, or the whole rule removed. */
   private atImport(at: number, to: number): number {
-    const [first] = this.significant(at + 1, to);
-    const target = first === undefined ? undefined : this.list[first]!;
+    let first = at + 1;
+    while (first < to && (this.list[first]!.type === 'ws' || this.list[first]!.type === 'comment')) first++;
+    const target = first < to ? this.list[first]! : undefined;
     if (!target) return at;
     let href: string | null;
     let last: number;
     if (target.type === 'string' || target.type === 'url') {
       href = target.value;
-      last = first!;
+      last = first;
     } else if (target.type === 'function' && ADDRESS_FUNCTIONS.has(target.value)) {
-      last = Math.min(this.closeOf(first!), to) - 1;
-      const args = this.significant(first! + 1, last);
+      last = Math.min(this.closeOf(first), to) - 1;
+      const args = this.significant(first + 1, last);
       href = args.length === 1 && this.list[args[0]!]!.type === 'string' ? this.list[args[0]!]!.value : null;
     } else {
       return at;
