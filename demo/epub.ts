@@ -5,7 +5,8 @@
  * could not be read is listed in `problems`, in words for the reader.
  */
 import { unzipSync, strFromU8 } from 'fflate';
-import { type CleanReport, cleanTree, stableBodyMarkup } from './sanitize';
+import { type AddressPoint, type CleanReport, addReport, cleanTree, cleaningNotice, emptyReport, isOutside, stableBodyMarkup } from './sanitize';
+import { rewriteCssAddresses } from './css-addresses';
 
 export interface SpineItem {
   /** Path of the chapter file inside the book. */
@@ -41,6 +42,8 @@ export interface PreparedChapter {
 const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 /** Largest image handed to the chapter view. */
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
+/** Documents are never handed out as resources: opened from an address, their scripts would run. */
+const DOCUMENT_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 
 const OPS_NS = 'http://www.idpf.org/2007/ops';
 
@@ -62,11 +65,12 @@ const MEDIA_TYPES: Record<string, string> = {
 
 export class BookError extends Error {}
 
-/** Resolves `href` against the file `base` inside the book; no scheme, no leading slash. */
+/** Resolves `href` against the file `base` inside the book; no scheme, no other host. */
 export function resolveInBook(base: string, href: string): { path: string; fragment: string } | undefined {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(href)) return undefined;
+  if (isOutside(href)) return undefined;
   try {
     const url = new URL(href, `http://book.invalid/${base}`);
+    if (url.host !== 'book.invalid') return undefined;
     let path = url.pathname.slice(1);
     try {
       path = decodeURIComponent(path);
@@ -103,6 +107,8 @@ export class Book {
   private readonly manifestTypes = new Map<string, string>();
   /** Style sheets being rewritten, so that sheets importing each other end. */
   private readonly pending = new Set<string>();
+  /** What cleaning took out of each chapter read so far, by spine index. */
+  private readonly cleaned = new Map<number, CleanReport>();
 
   private constructor(readonly key: string) {}
 
@@ -304,7 +310,7 @@ export class Book {
    * An address for a file of the book that the chapter view can load, or undefined (with the
    * reason in `problems`) when the book does not hold it or it is too large to show.
    */
-  private resourceUrl(path: string, problems: string[], isImage: boolean): string | undefined {
+  private resourceUrl(path: string, problems: string[], isImage: boolean, report: CleanReport): string | undefined {
     const known = this.urls.get(path);
     if (known) return known;
     if (this.pending.has(path)) return undefined;
@@ -319,10 +325,11 @@ export class Book {
     }
     const extension = path.split('.').pop()?.toLowerCase() ?? '';
     const type = this.manifestTypes.get(path) || MEDIA_TYPES[extension] || 'application/octet-stream';
+    if (DOCUMENT_TYPES.has(type) || /\.x?html?$/i.test(path)) return undefined;
     let body = data;
     if (type === 'text/css') {
       this.pending.add(path);
-      body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems));
+      body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems, report));
       this.pending.delete(path);
     }
     const url = URL.createObjectURL(new Blob([body.slice().buffer], { type }));
@@ -330,23 +337,36 @@ export class Book {
     return url;
   }
 
-  /** Points the addresses of a style sheet into the book. */
-  private rewriteCss(css: string, base: string, problems: string[]): string {
-    const pointTo = (href: string): string | undefined => {
-      if (/^(data|blob):/i.test(href) || href.startsWith('#')) return href;
-      const resolved = resolveInBook(base, href);
-      if (!resolved) return undefined;
-      return this.resourceUrl(resolved.path, problems, false);
+  /**
+   * Points an address of the file `base` into the book: a blob: address of the book's file (with
+   * the fragment), a fragment or a data: image or font as it is; anything else is removed, and
+   * counted when it leads outside the book.
+   */
+  private pointIntoBook(base: string, problems: string[], report: CleanReport): AddressPoint {
+    return (href, kind) => {
+      if (href === null) {
+        report.outside++;
+        return undefined;
+      }
+      const value = href.trim();
+      if (value.startsWith('#')) return value;
+      // A data: style sheet would bring addresses of its own past the rewriting.
+      if (/^data:/i.test(value) && kind !== 'stylesheet') return value;
+      if (value === '') return undefined;
+      const resolved = resolveInBook(base, value);
+      if (!resolved) {
+        // Addresses outside the book are not loaded: a book shows only what it holds.
+        report.outside++;
+        return undefined;
+      }
+      const url = this.resourceUrl(resolved.path, problems, kind === 'image', report);
+      return url && resolved.fragment ? `${url}#${resolved.fragment}` : url;
     };
-    return css
-      .replace(/@import\s+(['"])([^'"]+)\1/gi, (_all, _quote: string, href: string) => {
-        const url = pointTo(href.trim());
-        return url ? `@import url("${url}")` : '';
-      })
-      .replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/gi, (_all, _quote: string, href: string) => {
-        const url = pointTo(href.trim());
-        return url ? `url("${url}")` : 'none';
-      });
+  }
+
+  /** Points the addresses of a style sheet into the book. */
+  private rewriteCss(css: string, base: string, problems: string[], report: CleanReport): string {
+    return rewriteCssAddresses(css, this.pointIntoBook(base, problems, report));
   }
 
   /** The chapter at `index` made ready for the chapter page. */
@@ -361,9 +381,10 @@ export class Book {
       if (!isHtml) problems.push(`${item.path} is not well-formed XHTML; it is shown as far as a browser can read it.`);
       doc = new DOMParser().parseFromString(text, 'text/html');
     }
-    const report: CleanReport = { scripts: 0, handlers: 0, addresses: 0 };
-    cleanTree(doc, report);
-    this.pointIntoBook(doc, item.path, problems);
+    const report = emptyReport();
+    const local: string[] = [];
+    cleanTree(doc, report, this.pointIntoBook(item.path, local, report));
+    for (const problem of new Set(local)) problems.push(problem);
 
     const html = document.implementation.createHTMLDocument('');
     const headParts: string[] = [];
@@ -375,14 +396,9 @@ export class Book {
         link.href = node.getAttribute('href')!;
         headParts.push(link.outerHTML);
       } else if (node.localName === 'style') {
-        const css = node.textContent ?? '';
-        // A style element's text is not markup; text that would end it is not a style sheet.
-        if (/<\/style/i.test(css)) {
-          problems.push(`A style element of ${item.path} was left out: it holds markup.`);
-          continue;
-        }
+        // Cleaning rewrote its addresses (and removed one holding markup).
         const style = html.createElement('style');
-        style.textContent = this.rewriteCss(css, item.path, problems);
+        style.textContent = node.textContent ?? '';
         headParts.push(style.outerHTML);
       }
     }
@@ -396,14 +412,8 @@ export class Book {
       problems.push(`${item.path} could not be made safe to show and was left empty.`);
     }
     if (!bodyElement) problems.push(`${item.path} has no body.`);
-    if (report.scripts > 0 || report.handlers > 0 || report.addresses > 0) {
-      const parts = [
-        report.scripts ? `${report.scripts} script${report.scripts > 1 ? 's' : ''}` : '',
-        report.handlers ? `${report.handlers} event handler${report.handlers > 1 ? 's' : ''}` : '',
-        report.addresses ? `${report.addresses} script address${report.addresses > 1 ? 'es' : ''}` : '',
-      ].filter(Boolean);
-      problems.push(`${item.path}: removed ${parts.join(', ')}; book scripts never run.`);
-    }
+    // A chapter read again counts once.
+    if (!this.cleaned.has(index)) this.cleaned.set(index, report);
     const root = doc.documentElement;
     return {
       spineIndex: index,
@@ -416,40 +426,14 @@ export class Book {
     };
   }
 
-  /** Makes the chapter's resource addresses point into the book. */
-  private pointIntoBook(doc: Document, base: string, problems: string[]): void {
-    const seen = new Set<string>();
-    const note = (problem: string): void => {
-      if (!seen.has(problem)) problems.push(problem);
-      seen.add(problem);
-    };
-    const local: string[] = [];
-    for (const element of Array.from(doc.querySelectorAll('*'))) {
-      const name = element.localName.toLowerCase();
-      if (name === 'a') continue;
-      element.removeAttribute('srcset');
-      for (const attribute of Array.from(element.attributes)) {
-        const attrName = attribute.localName.toLowerCase();
-        if (attrName === 'style') {
-          attribute.value = this.rewriteCss(attribute.value, base, local);
-          continue;
-        }
-        if (!['src', 'href', 'poster', 'data'].includes(attrName)) continue;
-        const value = attribute.value.trim();
-        if (value === '' || value.startsWith('#') || /^(data|blob):/i.test(value)) continue;
-        const resolved = resolveInBook(base, value);
-        if (!resolved) {
-          // Addresses outside the book are not loaded: a book shows only what it holds.
-          element.removeAttributeNode(attribute);
-          continue;
-        }
-        const isImage = name === 'img' || name === 'image' || name === 'source' || attrName === 'poster';
-        const url = this.resourceUrl(resolved.path, local, isImage);
-        if (url) attribute.value = resolved.fragment ? `${url}#${resolved.fragment}` : url;
-        else element.removeAttributeNode(attribute);
-      }
-    }
-    for (const problem of local) note(problem);
+  /**
+   * What the reader is told, once for the book, about what cleaning took out of the chapters
+   * read so far; undefined while nothing was.
+   */
+  cleaningNotice(): string | undefined {
+    const total = emptyReport();
+    for (const report of this.cleaned.values()) addReport(total, report);
+    return cleaningNotice(total);
   }
 
   /** Frees the addresses handed out for the book's files. */

@@ -2,10 +2,10 @@
  * The screens the demo can play and the reading modes, turned into the host's settings records
  * for a chapter page.
  */
-import { buildChapterPage } from '../host/chapter-page';
+import { type PagePolicy, buildChapterPage } from '../host/chapter-page';
 import type { ChapterPageGlobals, KeyItem, KeyListInfo, StoredMarks } from '../host/contract';
 import type { PreparedChapter } from './epub';
-import { type StyleSettings, overridesFor, styleKey } from './style-settings';
+import { ADDED_FONT, type StyleSettings, overridesFor, styleKey } from './style-settings';
 
 export type DeviceName = 'phone' | 'eink' | 'landscape';
 export type ModeName = 'paged' | 'two-page' | 'vertical';
@@ -119,7 +119,16 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
   };
 }
 
-/** The chapter page, built as the app builds it, with the demo's bridge set-up. */
+/**
+ * The policy of a page the demo builds for a chapter: a fresh nonce for the host's scripts, the
+ * book's files as blob: addresses, and the demo's added font.
+ */
+export function pagePolicy(): PagePolicy {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return { nonce: btoa(String.fromCharCode(...bytes)), fontSources: [ADDED_FONT.url] };
+}
+
+/** The chapter page, built as the app builds it, with the demo's bridge set-up and policy. */
 export function chapterPageHtml(request: PageRequest): string {
   const { layout } = request;
   const device = DEVICES[layout.device];
@@ -137,5 +146,6 @@ export function chapterPageHtml(request: PageRequest): string {
     engineScriptUrl: new URL('/dist/nerio.js', location.href).href,
     bridgeScript: request.bridgeScript,
     overrides: overridesFor(layout.style),
+    policy: pagePolicy(),
   });
 }

@@ -1,6 +1,8 @@
 /**
  * What the reader is told: a short toast, and the message box listing a book's problems (each
- * problem once until the box is dismissed). Texts go in only as text.
+ * problem once until the box is dismissed) and its standing notes (one line per subject that
+ * changes in place as more of the book is read, such as what cleaning removed from it). Texts go
+ * in only as text.
  */
 export interface NoticeElements {
   toast: HTMLElement;
@@ -18,9 +20,16 @@ export interface TellOptions {
 export class Notices {
   private toastTimer = 0;
   private readonly shown = new Set<string>();
+  /** The line of each standing note on show, by subject. */
+  private readonly standing = new Map<string, HTMLLIElement>();
+  /** Subjects the reader dismissed: their notes stay away until the next book. */
+  private readonly dismissed = new Set<string>();
 
   constructor(private readonly el: NoticeElements) {
-    el.dismiss.addEventListener('click', () => this.clear());
+    el.dismiss.addEventListener('click', () => {
+      for (const subject of this.standing.keys()) this.dismissed.add(subject);
+      this.empty();
+    });
   }
 
   /** A short notice to the reader, as text. */
@@ -33,8 +42,15 @@ export class Notices {
     }, 4000);
   };
 
+  /** Empties the box for the next book. */
   clear(): void {
+    this.dismissed.clear();
+    this.empty();
+  }
+
+  private empty(): void {
     this.shown.clear();
+    this.standing.clear();
     this.el.messageList.replaceChildren();
     this.el.messages.hidden = true;
     this.el.messages.classList.remove('error');
@@ -48,9 +64,26 @@ export class Notices {
       item.textContent = problem;
       this.el.messageList.append(item);
     }
+    this.show(options);
+  };
+
+  /** The note on `subject`, shown once and then changed in place; a dismissed one stays away. */
+  readonly note = (subject: string, text: string): void => {
+    if (this.dismissed.has(subject)) return;
+    let item = this.standing.get(subject);
+    if (!item) {
+      item = document.createElement('li');
+      this.standing.set(subject, item);
+      this.el.messageList.append(item);
+    }
+    item.textContent = text;
+    this.show({});
+  };
+
+  private show(options: TellOptions): void {
     if (this.el.messageList.childElementCount === 0) return;
     if (options.error) this.el.messages.classList.add('error');
     this.el.messagesTitle.textContent = options.title ?? 'Notes on opening this book';
     this.el.messages.hidden = false;
-  };
+  }
 }

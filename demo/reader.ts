@@ -155,8 +155,11 @@ export class Reader {
     if (!chapter) {
       chapter = this.book!.chapter(index);
       this.prepared.set(index, chapter);
-      // The reader hears of a chapter's problems as soon as it is read, also while measuring.
+      // The reader hears of a chapter's problems as soon as it is read, also while measuring;
+      // of what cleaning removed, in one note for the whole book.
       this.notices.tell(chapter.problems);
+      const cleaning = this.book!.cleaningNotice();
+      if (cleaning) this.notices.note('cleaning', cleaning);
     }
     return chapter;
   }

@@ -1,51 +1,173 @@
 /**
- * Book content is a document, never a program: before a chapter page is built, everything that
- * could run a script is taken out of the chapter. Script elements, elements that open documents
- * of their own (frames, objects), event-handler attributes and javascript: addresses go; the rest
- * of the document stays as the book has it, so positions in it mean the same as on a device.
+ * Book content is a document, never a program, and it shows only what the book holds: before a
+ * chapter page is built, everything that could run a script or reach past the book is taken out
+ * of the chapter. Script elements, elements that open documents of their own (frames, objects),
+ * page instructions (meta http-equiv, base), event-handler attributes, script addresses and
+ * shadow-root declarations go; every address a load starts from (element addresses, style
+ * sheets, style elements anywhere, style attributes, SVG presentation attributes) is handed to
+ * the caller to point into the book or is removed. Template contents are cleaned too: the HTML
+ * parser of the chapter page would attach a declared shadow root from them. The rest of the
+ * document stays as the book has it, so positions in it mean the same as on a device.
  */
+import { type CssAddressKind, type CssAddressPoint, rewriteCssAddresses } from './css-addresses';
 
-/** Elements removed with their content. */
-const DROPPED_ELEMENTS = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'base', 'meta', 'noscript', 'portal']);
-
-/** An address that runs script when followed or loaded. */
-function isScriptAddress(value: string): boolean {
-  // Browsers ignore control characters and white space inside the scheme.
-  // eslint-disable-next-line no-control-regex
-  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
-  return /(^|[;,(])(javascript|vbscript|livescript):/.test(compact) || compact.startsWith('data:text/html');
-}
-
+/** What was taken out of a chapter, by kind. */
 export interface CleanReport {
   scripts: number;
   handlers: number;
+  /** javascript: and similar addresses, and animations that could set one. */
   addresses: number;
+  /** iframe, frame, frameset, portal, fencedframe. */
+  frames: number;
+  /** object, embed, applet. */
+  objects: number;
+  /** meta http-equiv (refresh and the like) and base. */
+  instructions: number;
+  /** `shadowrootmode` on a template. */
+  shadowRoots: number;
+  /** Addresses outside the book, which the page would have loaded. */
+  outside: number;
+  /** Style elements whose text holds markup. */
+  markupStyles: number;
 }
 
-/** Removes every way to run a script from `root` and its descendants, in place. */
-export function cleanTree(root: Element | Document, report: CleanReport): void {
+export function emptyReport(): CleanReport {
+  return { scripts: 0, handlers: 0, addresses: 0, frames: 0, objects: 0, instructions: 0, shadowRoots: 0, outside: 0, markupStyles: 0 };
+}
+
+export type AddressKind = CssAddressKind;
+
+/**
+ * Points an address of the chapter into the book: the address to write, or undefined to remove
+ * it. The caller counts what it removes; null stands for an address CSS computes at run time.
+ */
+export type AddressPoint = CssAddressPoint;
+
+const FRAMES = new Set(['iframe', 'frame', 'frameset', 'portal', 'fencedframe']);
+const OBJECTS = new Set(['object', 'embed', 'applet']);
+/** Elements removed with their content, without a word: they show nothing on a reading page. */
+const SILENT = new Set(['noscript', 'noembed', 'noframes']);
+
+/** Attributes whose value is an address the page loads. */
+const LOADED = new Set(['src', 'href', 'poster', 'data', 'background']);
+/** Address attributes that never load into the page, removed outright. */
+const REMOVED = new Set(['action', 'formaction', 'ping', 'srcset', 'imagesrcset', 'lowsrc', 'dynsrc', 'manifest', 'base']);
+/** The attributes of a template that declare a shadow root. */
+const SHADOW_ROOT_ATTRIBUTES = ['shadowrootmode', 'shadowrootdelegatesfocus', 'shadowrootclonable', 'shadowrootserializable'];
+
+const HTML_NS = 'http://www.w3.org/1999/xhtml';
+
+/** An address that runs script when followed or loaded; `followed` for a link's own address. */
+function isScriptAddress(value: string, followed: boolean): boolean {
+  // Browsers ignore control characters and white space inside the scheme.
+  // eslint-disable-next-line no-control-regex
+  const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
+  if (/(^|[;,(])(javascript|vbscript|livescript):/.test(compact) || compact.startsWith('data:text/html')) return true;
+  // A followed data: address opens a document of its own (an SVG or XML one can hold scripts).
+  return followed && compact.startsWith('data:');
+}
+
+/** Whether an address leaves the book: it names a scheme, or a host ("//host"). */
+export function isOutside(value: string): boolean {
+  const trimmed = value.trim();
+  return /^[a-z][a-z0-9+.-]*:/i.test(trimmed) || /^[/\\]{2}/.test(trimmed);
+}
+
+function plural(count: number, one: string, many = `${one}s`): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+/** Removes every way to run a script or to load from outside the book from `root`, in place. */
+export function cleanTree(root: Element | Document | DocumentFragment, report: CleanReport, point: AddressPoint): void {
   const elements = Array.from((root as ParentNode).querySelectorAll('*'));
   if (root instanceof Element) elements.unshift(root);
   for (const element of elements) {
-    const name = element.localName.toLowerCase();
-    if (DROPPED_ELEMENTS.has(name)) {
-      if (name === 'script') report.scripts++;
-      element.remove();
-      continue;
-    }
-    for (const attribute of Array.from(element.attributes)) {
-      const attrName = attribute.localName.toLowerCase();
-      if (attrName.startsWith('on')) {
-        element.removeAttributeNode(attribute);
-        report.handlers++;
-      } else if (attrName === 'srcdoc' || isScriptAddress(attribute.value)) {
-        element.removeAttributeNode(attribute);
-        report.addresses++;
-      }
-    }
-    // SVG animations can set an address attribute to a javascript: value when they run.
-    if ((name === 'set' || name === 'animate') && /href/i.test(element.getAttribute('attributeName') ?? '')) element.remove();
+    // Elements inside one already removed went with it.
+    if (element !== root && !root.contains(element)) continue;
+    if (!cleanElement(element, report, point)) continue;
+    // The parser keeps a template's children in its contents, where selectors do not reach.
+    if (element instanceof HTMLTemplateElement) cleanTree(element.content, report, point);
   }
+}
+
+/** Cleans one element; false when it was removed. */
+function cleanElement(element: Element, report: CleanReport, point: AddressPoint): boolean {
+  const name = element.localName.toLowerCase();
+  const remove = (counter?: keyof CleanReport): false => {
+    if (counter) report[counter]++;
+    element.remove();
+    return false;
+  };
+  if (name === 'script') return remove('scripts');
+  if (FRAMES.has(name)) return remove('frames');
+  if (OBJECTS.has(name)) return remove('objects');
+  if (name === 'base') return remove('instructions');
+  if (name === 'meta') return remove(element.hasAttribute('http-equiv') ? 'instructions' : undefined);
+  if (SILENT.has(name)) return remove();
+  // SVG animations can set an address attribute when they run.
+  if (/^(set|animate)$/.test(name) && /href/i.test(element.getAttribute('attributeName') ?? '')) return remove('addresses');
+  const isStylesheetLink = name === 'link' && /(^|\s)stylesheet(\s|$)/i.test(element.getAttribute('rel') ?? '');
+  // Preloads, prefetches and preconnections reach out by themselves; a reading page needs none.
+  if (name === 'link' && !isStylesheetLink) {
+    for (const attribute of ['href', 'imagesrcset']) {
+      const value = element.getAttribute(attribute);
+      if (value && isOutside(value)) report.outside++;
+    }
+    return remove();
+  }
+  if (name === 'style') {
+    const css = element.textContent ?? '';
+    // A style element's text is not markup; text that would end it is no style sheet.
+    if (/<\/style/i.test(css)) return remove('markupStyles');
+    const rewritten = rewriteCssAddresses(css, point);
+    // A removed rule can join the text around it into a closing tag.
+    if (/<\/style/i.test(rewritten)) return remove('markupStyles');
+    element.textContent = rewritten;
+  }
+  const followed = name === 'a' || name === 'area';
+  const foreign = element.namespaceURI !== HTML_NS && element.namespaceURI !== null;
+  for (const attribute of Array.from(element.attributes)) {
+    const attrName = attribute.localName.toLowerCase();
+    const drop = (counter?: keyof CleanReport): void => {
+      if (counter) report[counter]++;
+      element.removeAttributeNode(attribute);
+    };
+    if (attrName.startsWith('on')) {
+      drop('handlers');
+    } else if (attrName === 'srcdoc' || isScriptAddress(attribute.value, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')) {
+      drop('addresses');
+    } else if (SHADOW_ROOT_ATTRIBUTES.includes(attrName)) {
+      drop(attrName === 'shadowrootmode' ? 'shadowRoots' : undefined);
+    } else if (REMOVED.has(attrName)) {
+      const candidates = attrName.endsWith('srcset') ? attribute.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [attribute.value];
+      drop(candidates.some(isOutside) ? 'outside' : undefined);
+    } else if (LOADED.has(attrName) && !followed) {
+      const value = attribute.value.trim();
+      if (value === '') continue;
+      const kind: AddressKind = isStylesheetLink ? 'stylesheet' : name === 'img' || name === 'image' || name === 'source' || attrName === 'poster' || attrName === 'background' ? 'image' : 'resource';
+      const address = point(value, kind);
+      if (address === undefined) drop();
+      else attribute.value = address;
+    } else if ((attrName === 'style' || foreign) && attribute.value.includes('(')) {
+      // Style attributes, and SVG presentation attributes and animation values (fill, filter,
+      // mask, to, values, …), take url() like a style sheet.
+      attribute.value = rewriteCssAddresses(attribute.value, point);
+    }
+  }
+  return true;
+}
+
+/**
+ * After the addresses were pointed into the book: keeps those (blob: addresses handed out for
+ * the book's files, data: images and fonts, fragments) and removes any other, counting it.
+ */
+export function keepPointed(report: CleanReport): AddressPoint {
+  return (href, kind) => {
+    const value = href?.trim() ?? null;
+    if (value === '' || value?.startsWith('#') || value?.startsWith('blob:') || (kind !== 'stylesheet' && /^data:/i.test(value ?? ''))) return value ?? undefined;
+    report.outside++;
+    return undefined;
+  };
 }
 
 /** The body markup as an HTML page will parse it, cleaned until parsing and cleaning change nothing. */
@@ -53,13 +175,45 @@ export function stableBodyMarkup(markup: string, report: CleanReport): string {
   // Serialising a document and parsing the text again can build a different tree; the cleaned
   // markup is therefore parsed as the chapter page will parse it and cleaned again, until it
   // no longer changes.
+  const point = keepPointed(report);
   let current = markup;
   for (let round = 0; round < 4; round++) {
     const doc = new DOMParser().parseFromString(`<!DOCTYPE html><html><head></head><body>${current}</body></html>`, 'text/html');
-    cleanTree(doc.body, report);
+    cleanTree(doc.body, report, point);
     const next = doc.body.innerHTML;
     if (next === current) return next;
     current = next;
   }
   throw new Error('the chapter markup does not settle');
+}
+
+/** Adds the counts of `more` to `total`. */
+export function addReport(total: CleanReport, more: CleanReport): void {
+  for (const key of Object.keys(total) as (keyof CleanReport)[]) total[key] += more[key];
+}
+
+/**
+ * What the reader is told about a book's cleaning, once for the book: every kind removed, and
+ * why. Undefined when nothing was removed.
+ */
+export function cleaningNotice(report: CleanReport): string | undefined {
+  const parts = [
+    report.scripts && plural(report.scripts, 'script'),
+    report.handlers && plural(report.handlers, 'event handler'),
+    report.addresses && plural(report.addresses, 'script address', 'script addresses'),
+    report.shadowRoots && plural(report.shadowRoots, 'shadow-root declaration'),
+    report.frames && plural(report.frames, 'frame'),
+    report.objects && plural(report.objects, 'embedded object'),
+    report.instructions && plural(report.instructions, 'page instruction'),
+    report.markupStyles && plural(report.markupStyles, 'style element holding markup', 'style elements holding markup'),
+    report.outside && plural(report.outside, 'outside address', 'outside addresses'),
+  ].filter((part): part is string => Boolean(part));
+  if (parts.length === 0) return undefined;
+  const reasons = [
+    report.scripts || report.handlers || report.addresses || report.shadowRoots || report.markupStyles ? 'book scripts never run' : '',
+    report.frames || report.objects ? 'frames and embedded objects would open documents of their own' : '',
+    report.instructions ? 'page instructions (meta refresh, base) would send the page elsewhere' : '',
+    report.outside ? 'a book shows only what it holds: loading an outside address would tell its server what you read' : '',
+  ].filter(Boolean);
+  return `This book: removed ${parts.join(', ')}; ${reasons.join('; ')}.`;
 }

@@ -36,6 +36,22 @@ export interface ChapterPageOptions {
   overrides?: OverrideRules;
   /** Language of the chapter, for the root element. */
   lang?: string;
+  /** The page's content security policy; none unless given. */
+  policy?: PagePolicy;
+}
+
+/**
+ * A content security policy for a page that shows a book the host does not trust: only the
+ * host's scripts run (they carry the nonce), and the page loads nothing but the book's own files,
+ * which the host hands over as blob: (or data:) addresses, and the host sources named here.
+ */
+export interface PagePolicy {
+  /** A fresh random text for every page, in base64 characters. */
+  nonce: string;
+  /** More sources of fonts: the faces the host adds with `fontAdded`. */
+  fontSources?: string[];
+  /** More sources of images: the app's own image folder, for the memo icon of old platforms. */
+  imageSources?: string[];
 }
 
 const OVERRIDE_SELECTORS = ['*', 'p', 'body', 'ul', 'ol'] as const;
@@ -73,6 +89,43 @@ function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** A source of a policy directive: a keyword or an address that cannot end its directive. */
+function policySource(source: string): string {
+  if (!/^('[a-z-]+'|[^\s;,'"]+)$/.test(source)) throw new Error(`not a policy source: ${JSON.stringify(source)}`);
+  return source;
+}
+
+/**
+ * The text of the page's policy. Scripts: the nonce only, so no inline handler, javascript:
+ * address or eval runs. Styles: inline ones and the book's blob: sheets; 'unsafe-inline' because
+ * the book's look lives in style attributes and style elements, and the engine writes style
+ * elements (its page guard, added font faces) and style attributes of its own (CSSOM changes
+ * need no permission). Style text cannot run script, and whatever it would load is held by the
+ * image, font and import directives, so allowing it opens no way out of the book.
+ */
+export function pagePolicyText(policy: PagePolicy, baseHref?: string): string {
+  // At least 96 bits of randomness, in base64.
+  if (!/^[A-Za-z0-9+/_-]{16,}={0,2}$/.test(policy.nonce)) throw new Error('the page nonce must be at least 16 base64 characters');
+  const book = ['blob:', 'data:'];
+  const directives: [string, string[]][] = [
+    ['default-src', ["'none'"]],
+    ['script-src', [`'nonce-${policy.nonce}'`]],
+    ['style-src', ["'unsafe-inline'", 'blob:']],
+    ['img-src', [...book, ...(policy.imageSources ?? []).map(policySource)]],
+    ['font-src', [...book, ...(policy.fontSources ?? []).map(policySource)]],
+    ['media-src', book],
+    ['connect-src', ["'none'"]],
+    ['frame-src', ["'none'"]],
+    ['child-src', ["'none'"]],
+    ['worker-src', ["'none'"]],
+    ['object-src', ["'none'"]],
+    ['manifest-src', ["'none'"]],
+    ['form-action', ["'none'"]],
+    ['base-uri', [baseHref ? policySource(baseHref) : "'none'"]],
+  ];
+  return directives.map(([name, sources]) => `${name} ${sources.join(' ')}`).join('; ');
+}
+
 /** The host's page rule: columns one page wide in paged mode, one tall column in vertical mode. */
 export function pageRule(pref: PagePreference): string {
   const width = integerPart(pref.width);
@@ -107,11 +160,14 @@ export interface PageFrame {
   lang?: string;
   body: string;
   bodyAttributes?: string;
+  policy?: PagePolicy;
 }
 
 /**
  * The page text both host pages share: bridge set-up first, then the host's globals, the page
- * rule, the chapter's own head, the override sheet and the engine script.
+ * rule, the chapter's own head, the override sheet and the engine script. With a policy, its meta
+ * element comes first in the head, before anything of the book: a policy set by meta covers only
+ * what follows it.
  */
 export function buildHostPage(frame: PageFrame): string {
   const globalsScript = Object.entries(frame.globals)
@@ -120,19 +176,22 @@ export function buildHostPage(frame: PageFrame): string {
       return `var ${name} = ${scriptLiteral(value)};`;
     })
     .join('\n');
+  const policy = frame.policy;
+  const nonce = policy ? ` nonce="${escapeAttribute(policy.nonce)}"` : '';
   return [
     '<!DOCTYPE html>',
     `<html${frame.lang ? ` lang="${escapeAttribute(frame.lang)}"` : ''}>`,
     '<head>',
+    ...(policy ? [`<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(pagePolicyText(policy, frame.baseHref))}">`] : []),
     '<meta charset="utf-8">',
     '<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no">',
     frame.baseHref ? `<base href="${escapeAttribute(frame.baseHref)}">` : '',
-    frame.bridgeScript ? `<script>${frame.bridgeScript.replace(/<\/script/gi, '<\\/script')}</script>` : '',
-    `<script>\n${globalsScript}\n</script>`,
+    frame.bridgeScript ? `<script${nonce}>${frame.bridgeScript.replace(/<\/script/gi, '<\\/script')}</script>` : '',
+    `<script${nonce}>\n${globalsScript}\n</script>`,
     `<style>\n${frame.pageRuleText}\n</style>`,
     frame.head ?? '',
     `<style id="sovracss">\n${overrideSheetText(frame.overrides)}\n</style>`,
-    `<script src="${escapeAttribute(frame.scriptUrl)}"></script>`,
+    `<script${nonce} src="${escapeAttribute(frame.scriptUrl)}"></script>`,
     '</head>',
     `<body${frame.bodyAttributes ? ' ' + frame.bodyAttributes : ''}>`,
     frame.body,
@@ -152,6 +211,7 @@ export function buildChapterPage(options: ChapterPageOptions): string {
     bridgeScript: options.bridgeScript,
     lang: options.lang,
     body: options.body,
+    policy: options.policy,
     // The body shows once the chapter is rendered.
     bodyAttributes: 'style="visibility: hidden;"',
   });

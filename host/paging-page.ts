@@ -4,7 +4,7 @@
  * vertical chapter page), the chapter's own head and body, the override sheet, and the paging
  * script. The paging page then measures what a vertical chapter page would show.
  */
-import { type OverrideRules, buildHostPage, pageRule } from './chapter-page';
+import { type OverrideRules, type PagePolicy, buildHostPage, pageRule } from './chapter-page';
 import type { PagePreference, PagingPageGlobals } from './contract';
 
 export interface PagingPageOptions {
@@ -17,6 +17,8 @@ export interface PagingPageOptions {
   baseHref?: string;
   bridgeScript?: string;
   overrides?: OverrideRules;
+  /** The page's content security policy; none unless given. */
+  policy?: PagePolicy;
 }
 
 /** What a host sets for every measured chapter; the rest has its neutral value until asked for. */
@@ -47,5 +49,6 @@ export function buildPagingPage(options: PagingPageOptions): string {
     baseHref: options.baseHref,
     bridgeScript: options.bridgeScript,
     body: options.body,
+    policy: options.policy,
   });
 }

@@ -158,7 +158,7 @@ test.describe('hostile books', () => {
     expect([ran, ranInChapter]).toEqual([0, 0]);
     expect(await frame.locator('iframe, object, [onclick], [onerror], [onload]').count()).toBe(0);
     expect(await frame.locator('a[href^="javascript" i]').count()).toBe(0);
-    await expect(demo.messages().filter({ hasText: /short\.xhtml: removed 3 scripts, \d+ event handlers?, \d+ script address/ })).toHaveCount(1);
+    await expect(demo.messages().filter({ hasText: /This book: removed 3 scripts, \d+ event handlers?, \d+ script address/ })).toHaveCount(1);
     // The reader is still where it was: no link navigated the chapter view away.
     await expect(demo.status).toHaveAttribute('data-chapter', '2');
   });

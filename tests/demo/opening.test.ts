@@ -43,7 +43,7 @@ test.describe('the sample book', () => {
     expect(scripts.filter((s) => s !== 'inline').map((s) => new URL(s).pathname)).toEqual(['/dist/nerio.js']);
     expect(scripts).toHaveLength(3);
     expect(await demo.page.title()).not.toBe('x');
-    await expect(demo.messages().filter({ hasText: 'chapter-4.xhtml: removed 2 scripts' })).toHaveCount(1);
+    await expect(demo.messages().filter({ hasText: 'This book: removed 2 scripts' })).toHaveCount(1);
   });
 
   test('counts are kept per book and settings and not measured again', async ({ demo }) => {
