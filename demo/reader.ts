@@ -56,6 +56,13 @@ export class Reader {
   private readonly prepared = new Map<number, PreparedChapter>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
+  /**
+   * The reader's place in the open chapter: a position path taken when the reader last turned,
+   * scrolled or jumped. A new look, mode or window size reopens the chapter at it and leaves it as
+   * it is, so any number of changes never moves the place; the page start after a relayout lies
+   * before it and would slip back a little each time.
+   */
+  private anchor: string | undefined;
   private opening: Promise<void> = Promise.resolve();
   private scrollTimer = 0;
   /** Chapters measured since the page loaded (the rest came from the count cache). */
@@ -191,7 +198,7 @@ export class Reader {
     this.renderContents();
     const resume = saved && saved.chapter === chapter;
     const hint = resume && saved.layout === layoutKey(this.layout) ? saved.page : undefined;
-    await this.openChapter(chapter, resume ? saved.path : 'null', '', hint);
+    await this.openChapter(chapter, resume ? saved.path : 'null', '', hint, resume);
     void this.measureAll(this.generation);
   }
 
@@ -237,13 +244,14 @@ export class Reader {
   }
 
   /** Opens chapter `index` at the start position `sXPath` (the engine's forms). */
-  openChapter(index: number, sXPath: string, fragment = '', pageHint?: number): Promise<void> {
-    const run = this.opening.then(() => this.openChapterNow(index, sXPath, fragment, pageHint));
+  /** Opens chapter `index` at `sXPath`; with `keepPlace` a path given stays the reader's place. */
+  openChapter(index: number, sXPath: string, fragment = '', pageHint?: number, keepPlace = false): Promise<void> {
+    const run = this.opening.then(() => this.openChapterNow(index, sXPath, fragment, pageHint, keepPlace));
     this.opening = run.catch(() => undefined);
     return run;
   }
 
-  private async openChapterNow(index: number, sXPath: string, fragment: string, pageHint: number | undefined): Promise<void> {
+  private async openChapterNow(index: number, sXPath: string, fragment: string, pageHint: number | undefined, keepPlace: boolean): Promise<void> {
     const book = this.book;
     if (!book || index < 0 || index >= book.spine.length) return;
     document.body.dataset.state = 'loading';
@@ -266,6 +274,7 @@ export class Reader {
       if (this.counts.pages[index] === undefined) this.counts.pages[index] = pages;
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
+      this.anchor = keepPlace && !fragment && sXPath.startsWith('/') ? sXPath : undefined;
       this.savePosition();
     } catch (error) {
       if (error instanceof Error && error.message === 'superseded') return;
@@ -298,6 +307,7 @@ export class Reader {
 
   /** The page on screen changed without a turn: the place is saved and the status follows. */
   pageMoved(): void {
+    this.anchor = undefined;
     this.savePosition();
     this.updateStatus();
   }
@@ -319,10 +329,12 @@ export class Reader {
     else if (result === 'before' && this.chapterIndex > 0) await this.openChapter(this.chapterIndex - 1, '^0');
   }
 
+  /** Stores the reader's place, taking it from the page on screen when the reader has moved. */
   private savePosition(): void {
     if (!this.book || !this.view.request) return;
     try {
-      const path = this.view.position();
+      this.anchor ??= this.view.position();
+      const path = this.anchor;
       if (path) this.store.savePosition(this.book.key, { chapter: this.chapterIndex, path, page: this.view.page, layout: layoutKey(this.layout) });
     } catch {
       // The position stays as last saved.
@@ -333,7 +345,10 @@ export class Reader {
     window.clearTimeout(this.scrollTimer);
     this.view.readPage();
     this.updateStatus();
-    this.scrollTimer = window.setTimeout(() => this.savePosition(), 250);
+    this.scrollTimer = window.setTimeout(() => {
+      this.anchor = undefined;
+      this.savePosition();
+    }, 250);
   }
 
   onKey(event: KeyboardEvent): void {
@@ -389,7 +404,7 @@ export class Reader {
    */
   async changeStyle(style: StyleSettings): Promise<void> {
     await this.opening;
-    const position = this.book && this.view.request ? this.view.position() : undefined;
+    const position = this.place();
     if (this.view.request) {
       this.selection.clear();
       applyStyleChanges(this.view, this.layout.style, style);
@@ -399,16 +414,22 @@ export class Reader {
 
   async changeLayout(layout: Layout, saved?: string): Promise<void> {
     await this.opening;
-    const position = saved ?? (this.book && this.view.request ? this.view.position() : undefined);
+    const position = saved ?? this.place();
     this.layout = layout;
     this.store.saveLayout(layout);
     if (!this.book) return;
     this.generation++;
     this.loadCounts();
     this.renderContents();
-    // Positions stay put across a change: the chapter reopens at the path saved just before.
-    await this.openChapter(this.chapterIndex, position ?? 'null');
+    // The place stays put across a change: the chapter reopens at it, and it stays the place.
+    await this.openChapter(this.chapterIndex, position ?? 'null', '', undefined, position !== undefined);
     void this.measureAll(this.generation);
+  }
+
+  /** The reader's place in the open chapter, as a position path. */
+  private place(): string | undefined {
+    if (!this.book || !this.view.request) return undefined;
+    return this.anchor ?? this.view.position();
   }
 
   updateStatus(): void {
