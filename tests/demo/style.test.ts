@@ -22,12 +22,15 @@ async function pageLook(demo: Demo) {
   });
 }
 
-/** Makes a change and checks that the first words on screen before it are on screen after it. */
+/**
+ * Makes a change and checks that the reader's place is on screen after it: the first word on
+ * screen when the reader last turned, which changes of the look never move.
+ */
+let placeWord = '';
 async function keepsPlace(demo: Demo, change: () => Promise<void>): Promise<void> {
-  const [first] = await demo.wordsOnScreen();
   await change();
   await demo.ready();
-  await expect.poll(() => demo.wordsOnScreen()).toContain(first!);
+  await expect.poll(() => demo.wordsOnScreen()).toContain(placeWord);
 }
 
 test.describe('style panel', () => {
@@ -39,6 +42,7 @@ test.describe('style panel', () => {
     await demo.page.click('#next');
     await demo.expectAt(4, 3);
     const pagesBefore = (await demo.position()).pages;
+    placeWord = (await demo.wordsOnScreen())[0]!;
     await demo.page.click('#toggle-style');
 
     await keepsPlace(demo, () => demo.page.selectOption('#style-size', '22').then(() => undefined));
