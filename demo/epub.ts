@@ -192,6 +192,10 @@ export class Book {
     }
 
     const spineElement = byLocalName(opf, 'spine')[0];
+    // A reading order may name one file many times, each time with a fragment of it (a manual
+    // cut into sections this way has 190 entries for 47 files). A chapter is a file: it is read,
+    // shown and counted once, at its first entry, and contents entries reach its sections by id.
+    const inSpine = new Set<string>();
     for (const ref of byLocalName(opf, 'itemref')) {
       const item = manifest.get(ref.getAttribute('idref') ?? '');
       if (!item) {
@@ -202,6 +206,8 @@ export class Book {
         this.problems.push(this.tooLarge.has(item.path) ? `Chapter too large to open: ${item.path}` : `Missing chapter file: ${item.path}`);
         continue;
       }
+      if (inSpine.has(item.path)) continue;
+      inSpine.add(item.path);
       this.spine.push({ path: item.path, mediaType: item.mediaType, linear: ref.getAttribute('linear') !== 'no' });
     }
     if (this.spine.length === 0) {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { test, expect, buildBook, fixtureBook, startDemoServer, xhtml, Demo, type BookPlan } from './support';
+import { test, expect, bookFiles, buildBook, fixtureBook, startDemoServer, xhtml, Demo, type BookPlan } from './support';
 
 /**
  * Opening books: the sample by default, a picked, dropped or command-line EPUB, contents from
@@ -166,4 +166,23 @@ test.describe('a book written in the test', () => {
     await expect(demo.status).toHaveAttribute('data-chapter', '1');
     await expect(demo.chapterFrame.locator('#sec-1')).toBeInViewport();
   });
+});
+
+test('a reading order that names one file by its sections shows and counts it once', async ({ demo }) => {
+  const plan = fixtureBook('Sections');
+  // Each section of the long chapter has a manifest entry and a reading-order entry of its own.
+  const opf = bookFiles(plan)['OEBPS/package.opf'] as string;
+  plan.opf = opf
+    .replace('</manifest>', '<item id="s1" href="long.xhtml#sec-1" media-type="application/xhtml+xml"/><item id="s2" href="long.xhtml#sec-2" media-type="application/xhtml+xml"/></manifest>')
+    .replace('<itemref idref="c2"/>', '<itemref idref="s1"/><itemref idref="s2"/><itemref idref="c2"/><itemref idref="s1"/>');
+  await demo.open();
+  await demo.pick('sections.epub', buildBook(plan));
+  await demo.ready();
+  await demo.measured();
+  expect(await demo.page.locator('#progress-text').textContent()).toContain('in 3 chapters');
+  await demo.contentsEntry('Arriving in the valley').locator('button').click();
+  await demo.ready();
+  expect((await demo.position()).chapter).toBe(1);
+  await demo.contentsEntry('A Note Before Reading').locator('button').click();
+  await demo.expectAt(2, 1);
 });
