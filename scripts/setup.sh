@@ -15,6 +15,8 @@ if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then n
 [ -f /usr/share/debian-reference/ch05.en.html ] || need+=(debian-reference-en)
 [ -d /usr/share/developers-reference ] || need+=(developers-reference)
 [ -d /usr/share/gimp/2.0/help/ko ] || need+=(gimp-help-ko)
+# A real EPUB for the demo's end-to-end suite and the benchmarks.
+[ -f /usr/share/doc/live-manual/epub/live-manual.en.epub ] || need+=(live-manual-epub)
 [ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)
 [ -f /usr/share/unicode/UnicodeData.txt ] || need+=(unicode-data)
 if [ "${#need[@]}" -gt 0 ]; then

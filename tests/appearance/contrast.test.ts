@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { type Chapter, openChapter } from '../support/chapter';
+import { unreadableTexts } from '../support/readability';
 import { paragraphs } from '../support/text';
 
 /**
@@ -18,26 +19,8 @@ const BODY = [
 ].join('\n');
 const CSS = '.box { background: #fff; color: #222; padding: 4px; } #note { background-color: white; } .grey { color: #555; } a { color: #00008b; } .gold { color: rgb(255, 204, 0); } .cell { background: white; color: black; }';
 
-/** Texts whose colour stands out from what is behind them by less than `ratio`. */
-async function unreadable(chapter: Chapter, ratio = 4.5): Promise<string[]> {
-  return chapter.eval(
-    `(() => {
-      const parse = (t) => { const m = /rgba?\\(([\\d.]+), ([\\d.]+), ([\\d.]+)(?:, ([\\d.]+))?\\)/.exec(t); return m ? [+m[1], +m[2], +m[3], m[4] === undefined ? 1 : +m[4]] : [0, 0, 0, 0]; };
-      const lum = (c) => { const f = (v) => { v /= 255; return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4; }; return 0.2126 * f(c[0]) + 0.7152 * f(c[1]) + 0.0722 * f(c[2]); };
-      const ratio = (a, b) => { const [x, y] = [lum(a), lum(b)].sort((p, q) => q - p); return (x + 0.05) / (y + 0.05); };
-      const behind = (el) => { for (let e = el; e; e = e.parentElement) { const c = parse(getComputedStyle(e).backgroundColor); if (c[3] > 0.5) return c; } return [255, 255, 255, 1]; };
-      const out = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.data.trim()) continue;
-        const el = node.parentElement;
-        const r = ratio(parse(getComputedStyle(el).color), behind(el));
-        if (r < ${ratio}) out.push(node.data.trim().slice(0, 24) + ' ' + r.toFixed(1));
-      }
-      return out;
-    })()` as unknown as () => string[],
-  );
-}
+/** Texts whose colour stands out from what is behind them by less than the usual 4.5. */
+const unreadable = (chapter: Chapter) => chapter.page.evaluate(unreadableTexts, 4.5);
 
 const colourOf = (chapter: Chapter, selector: string, property: 'color' | 'backgroundColor') =>
   chapter.eval(`getComputedStyle(document.querySelector(${JSON.stringify(selector)})).${property}` as unknown as () => string);

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openChapter } from '../support/chapter';
 import { openPagingPage } from '../support/paging';
 import { type Mode, nextPageMisses, pageWidth, roundTrip, roundTripOptions } from '../support/round-trip';
+import { linesPastTheirPage } from '../support/readability';
 import { paragraphs } from '../support/text';
 
 /**
@@ -86,27 +87,6 @@ test('a column of nothing but spacing is not counted in either view', async ({ p
   expect(Math.trunc(lastText / width) + 1).toBe(pages);
 });
 
-/** Every line of text lies inside the page it starts on (the page's own side margins aside). */
-async function linesOutsideTheirPage(chapter: Awaited<ReturnType<typeof openChapter>>, width: number): Promise<string[]> {
-  return chapter.eval(
-    `(() => {
-      const out = [];
-      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-        if (!node.data.trim()) continue;
-        const range = document.createRange();
-        range.selectNodeContents(node);
-        for (const r of range.getClientRects()) {
-          const left = r.left + window.scrollX;
-          const page = Math.floor(left / ${width});
-          if (r.right + window.scrollX > (page + 1) * ${width} + 0.5) out.push(node.data.slice(0, 20) + ' ends at ' + Math.round(r.right + window.scrollX));
-        }
-      }
-      return out;
-    })()` as unknown as () => string[],
-  );
-}
-
 test.describe('minimum widths wider than the column', () => {
   const text = 'A paragraph of ordinary words that a book gave a minimum width far wider than any phone page.';
   const cases = [
@@ -120,7 +100,7 @@ test.describe('minimum widths wider than the column', () => {
   for (const c of cases) {
     test(`${c.name}: the lines stay inside their page`, async ({ page }) => {
       const chapter = await openChapter(page, { body: `${paragraphs(3)}${c.body}${paragraphs(3)}`, css: c.css });
-      expect(await linesOutsideTheirPage(chapter, await pageWidth(chapter))).toEqual([]);
+      expect(await page.evaluate(linesPastTheirPage, await pageWidth(chapter))).toEqual([]);
     });
   }
 

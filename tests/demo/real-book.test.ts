@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+import { linesPastTheirPage, unreadableTexts } from '../support/readability';
+import { test, expect } from './support';
+
+/**
+ * The demo on a real EPUB nobody here wrote: the Live Systems Manual, from Debian's
+ * live-manual-epub (the set-up installs it). Its reading order names 47 files 190 times, by
+ * section, and its style sheet paints boxes and colours of its own.
+ */
+const BOOK = '/usr/share/doc/live-manual/epub/live-manual.en.epub';
+
+test('a real manual: one count per page, the place kept, readable at night, nothing clipped', async ({ demo }) => {
+  test.setTimeout(120_000);
+  await demo.open();
+  await demo.pick('live-manual.en.epub', readFileSync(BOOK));
+  await expect(demo.page.locator('#book-title')).toContainText('Live Systems Manual');
+  await demo.ready();
+  await demo.measured();
+  expect(await demo.page.locator('#progress-text').textContent()).toContain('in 47 chapters');
+
+  await demo.contentsEntry('8. Customizing package installation').locator('button').first().click();
+  await demo.ready();
+  for (let i = 0; i < 3; i++) await demo.page.click('#next');
+  await demo.ready();
+  const start = { position: await demo.position(), words: await demo.wordsOnScreen() };
+  expect(start.position.page).toBe(4);
+  const anchor = start.words[0]!;
+
+  const frame = async () => (await demo.page.locator('iframe.chapter-view').elementHandle())!.contentFrame();
+  const width = () => demo.page.locator('iframe.chapter-view').evaluate((f: HTMLIFrameElement) => Number((f.contentWindow as unknown as { pagePreference: { width: number } }).pagePreference.width));
+
+  await demo.page.click('#toggle-style');
+  for (const size of ['18', '16', '0', '22', '0']) {
+    await demo.page.selectOption('#style-size', size);
+    await expect.poll(() => demo.wordsOnScreen(), `size ${size}`).toContain(anchor);
+    expect(await (await frame())!.evaluate(linesPastTheirPage, await width()), `size ${size}`).toEqual([]);
+  }
+  await demo.ready();
+  expect({ position: await demo.position(), words: await demo.wordsOnScreen() }).toEqual(start);
+
+  await demo.page.selectOption('#style-theme', 'night');
+  await expect.poll(() => demo.wordsOnScreen()).toContain(anchor);
+  await demo.ready();
+  expect(await (await frame())!.evaluate(unreadableTexts, 4.5)).toEqual([]);
+});
