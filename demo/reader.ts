@@ -207,13 +207,18 @@ export class Reader {
     this.status.markDone(this.counts);
   }
 
-  /** Measures every chapter not yet counted for these settings, in the hidden view. */
+  /**
+   * Measures every chapter not yet counted for these settings, in the hidden view: the open
+   * chapter's neighbours first, outward, since those are the numbers the reader meets next.
+   */
   private async measureAll(generation: number): Promise<void> {
     const book = this.book!;
     const counts = this.counts;
     const failures: string[] = [];
     this.status.progress(counts);
-    for (let index = 0; index < book.spine.length; index++) {
+    const here = this.chapterIndex;
+    const order = book.spine.map((_item, index) => index).sort((a, b) => Math.abs(a - here) - Math.abs(b - here) || b - a);
+    for (const index of order) {
       if (generation !== this.generation) return;
       if (counts.chapterCounted(index)) continue;
       try {
@@ -243,7 +248,6 @@ export class Reader {
     document.body.dataset.measured = 'true';
   }
 
-  /** Opens chapter `index` at the start position `sXPath` (the engine's forms). */
   /** Opens chapter `index` at `sXPath`; with `keepPlace` a path given stays the reader's place. */
   openChapter(index: number, sXPath: string, fragment = '', pageHint?: number, keepPlace = false): Promise<void> {
     const run = this.opening.then(() => this.openChapterNow(index, sXPath, fragment, pageHint, keepPlace));

@@ -1,4 +1,4 @@
-import { test, expect, type Demo } from './support';
+import { test, expect, buildBook, fixtureBook, type Demo } from './support';
 
 /**
  * The style panel as a reader uses it: each change reaches the page, the page on screen keeps
@@ -85,4 +85,21 @@ test.describe('style panel', () => {
     await expect(demo.status).toHaveText(status!);
     expect(await demo.wordsOnScreen()).toEqual(words);
   });
+});
+
+test('after a change the chapters nearest the open one are measured first', async ({ demo }) => {
+  await demo.open();
+  await demo.pick('order.epub', buildBook(fixtureBook('Order')));
+  await demo.ready();
+  await demo.measured();
+  await demo.contentsEntry('Korean chapter').locator('button').click();
+  await demo.expectAt(3, 1);
+  await demo.page.locator('#log-measuring').evaluate((box: HTMLInputElement) => (box.checked = true));
+  await demo.page.locator('#clear-log').evaluate((button: HTMLButtonElement) => button.click());
+  await demo.page.click('#toggle-style');
+  await demo.page.selectOption('#style-size', '22');
+  await demo.measured();
+  const reports = await demo.page.locator('#call-log li', { hasText: '[measure] NERIO.onCompleteChapterTotalPageFinal' }).allTextContents();
+  // The open chapter counted itself; a record leaves out a chapter index of 0.
+  expect(reports.map((line) => Number(/chapterIndex: '(\d+)'/.exec(line)?.[1] ?? 0))).toEqual([1, 0]);
 });
