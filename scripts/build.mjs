@@ -1,4 +1,6 @@
 // Bundles the two engine scripts as classic scripts for a WebView, and the host contract's types.
+// The shipped scripts are minified with linked source maps; a readable build of each goes to
+// dist/debug/ for stepping through on a device.
 import { build } from 'esbuild';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
@@ -8,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'dist');
 rmSync(out, { recursive: true, force: true });
-mkdirSync(out, { recursive: true });
+mkdirSync(join(out, 'debug'), { recursive: true });
 
 // Android System WebView has been updatable since Android 5, so every supported device runs a
 // Chromium far newer than this target.
@@ -22,10 +24,16 @@ const common = {
   logLevel: 'warning',
 };
 
-await Promise.all([
-  build({ ...common, entryPoints: [join(root, 'nerio/index.ts')], outfile: join(out, 'nerio.js') }),
-  build({ ...common, entryPoints: [join(root, 'paging/index.ts')], outfile: join(out, 'paging.js') }),
-]);
+const scripts = ['nerio', 'paging'];
+await Promise.all(
+  scripts.flatMap((name) => {
+    const entryPoints = [join(root, name, 'index.ts')];
+    return [
+      build({ ...common, entryPoints, outfile: join(out, `${name}.js`), minify: true }),
+      build({ ...common, entryPoints, outfile: join(out, 'debug', `${name}.js`) }),
+    ];
+  }),
+);
 
 execFileSync(
   process.execPath,
@@ -43,4 +51,4 @@ execFileSync(
   ],
   { stdio: 'inherit' },
 );
-console.log('built dist/nerio.js, dist/paging.js, dist/types/');
+console.log('built dist/nerio.js, dist/paging.js (minified; readable copies in dist/debug/), dist/types/');

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs the npm packages, and when missing the Debian packages the tests need: Chromium, the
-# font faces of the two font set-ups (tests/fonts), the manuals the real-document suite reads, and
-# the Hanja and Unicode tables the pronunciation data is generated from.
+# font faces of the two font set-ups (tests/fonts), the manuals the real-document suite reads, the
+# book the peer benchmark reads, and the Hanja and Unicode tables the pronunciation data is
+# generated from.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,7 +16,7 @@ if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then n
 [ -f /usr/share/debian-reference/ch05.en.html ] || need+=(debian-reference-en)
 [ -d /usr/share/developers-reference ] || need+=(developers-reference)
 [ -d /usr/share/gimp/2.0/help/ko ] || need+=(gimp-help-ko)
-# A real EPUB for the demo's end-to-end suite and the benchmarks.
+# A real EPUB for the demo's end-to-end suite and the peer benchmark (bench/peers.bench.ts).
 [ -f /usr/share/doc/live-manual/epub/live-manual.en.epub ] || need+=(live-manual-epub)
 [ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)
 [ -f /usr/share/unicode/UnicodeData.txt ] || need+=(unicode-data)

@@ -1,0 +1,200 @@
+/**
+ * The engine in the peer benchmark, hosted as the demo hosts it: the demo's EPUB reader prepares
+ * the chapter, the demo's page builder and bridge make the chapter page, which loads in an iframe
+ * the size of the screen with dist/nerio.js, and every call goes through an entry point by name.
+ */
+import { ViewBridge } from '../demo/bridge';
+import { Book } from '../demo/epub';
+import { type Layout, chapterPageHtml } from '../demo/layout';
+import { PageCountViewMeasurer, loadFrame } from '../demo/measure';
+import { DEFAULT_STYLE } from '../demo/style-settings';
+import type { SearchHit } from '../nerio/annotations/word-search';
+import {
+  type Answer,
+  CHAPTER_PATH,
+  HIGHLIGHTS,
+  type PeerSystem,
+  SCREEN,
+  SEARCH_WORD,
+  TURNS,
+  evaluationTime,
+  nextFrame,
+  positionPath,
+  spreadWords,
+  stage,
+  timed,
+} from './peers-shared';
+
+const LAYOUT: Layout = { device: 'phone', mode: 'paged', delivery: 'return', style: DEFAULT_STYLE };
+const OPEN_TIMEOUT_MS = 15_000;
+
+interface EngineWindow extends Window {
+  pagePreference: { width: number | string };
+}
+
+/** A chapter page open in the reading view. */
+interface OpenChapter {
+  win: EngineWindow;
+  pages: number;
+  /** Milliseconds of each step of the opening. */
+  prepare: number;
+  load: number;
+  completion: number;
+}
+
+export class EngineSystem implements PeerSystem {
+  private book: Book | undefined;
+  private readonly bridge = new ViewBridge('reading', () => undefined, { inChapter: true, androidVersion: 34 });
+
+  async load(bytes: Uint8Array): Promise<void> {
+    this.book = await Book.open(bytes);
+  }
+
+  private chapterIndex(): number {
+    const index = this.book!.spine.findIndex((item) => item.path === CHAPTER_PATH);
+    if (index < 0) throw new Error(`the demo's reader finds no ${CHAPTER_PATH} in the reading order`);
+    return index;
+  }
+
+  /** Opens the chapter as the demo's reading view does: prepare, build, load, report rendered. */
+  private async openChapter(sXPath = 'null'): Promise<OpenChapter> {
+    const start = performance.now();
+    const chapterIndex = this.chapterIndex();
+    const chapter = this.book!.chapter(chapterIndex);
+    const html = chapterPageHtml({ chapter, layout: LAYOUT, renderType: 3, chapterIndex, sXPath, contentsIds: [], bridgeScript: this.bridge.installScript() });
+    const prepared = performance.now();
+    const frame = document.createElement('iframe');
+    frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
+    stage().replaceChildren(frame);
+    await loadFrame(frame, html, OPEN_TIMEOUT_MS);
+    const loaded = performance.now();
+    const win = frame.contentWindow as EngineWindow;
+    let pages = 0;
+    this.bridge.on('NERIO', 'onCompleteChapterTotalPageFinal', (count) => {
+      pages = Number(count);
+    });
+    this.bridge.call(win, 'Nerio.onChapterRendered');
+    this.bridge.off('NERIO', 'onCompleteChapterTotalPageFinal');
+    const done = performance.now();
+    const [failure] = this.bridge.takeErrors();
+    if (failure !== undefined || !(pages > 0)) throw new Error(`the engine did not open the chapter: ${failure ?? 'no completion report'}`);
+    return { win, pages, prepare: prepared - start, load: loaded - prepared, completion: done - loaded };
+  }
+
+  private pageOnScreen(win: EngineWindow): number {
+    return Math.round(win.scrollX / Number(win.pagePreference.width)) + 1;
+  }
+
+  async script(): Promise<Answer> {
+    const shipped = await evaluationTime([{ url: '/dist/nerio.js', global: 'Nerio' }]);
+    const readable = await evaluationTime([{ url: '/dist/debug/nerio.js', global: 'Nerio' }]);
+    return { times: { script: shipped, 'script readable': readable }, facts: {} };
+  }
+
+  async open(): Promise<Answer> {
+    const opened = await this.openChapter();
+    return {
+      times: { open: opened.prepare + opened.load + opened.completion, 'open prepare': opened.prepare, 'open load': opened.load, 'open completion': opened.completion },
+      facts: { pages: opened.pages },
+    };
+  }
+
+  async turn(): Promise<Answer> {
+    const { win, pages } = await this.openChapter();
+    if (pages <= 2 * TURNS) throw new Error(`the chapter has only ${pages} pages`);
+    const turn = (): void => void this.bridge.call(win, 'Nerio.PageNavi.moveNextPage');
+    const bare = await timed(() => {
+      for (let i = 0; i < TURNS; i++) turn();
+    });
+    const afterBare = this.pageOnScreen(win);
+    const framed = await timed(async () => {
+      for (let i = 0; i < TURNS; i++) {
+        turn();
+        await nextFrame();
+      }
+    });
+    const afterFramed = this.pageOnScreen(win);
+    return { times: { turn: bare / TURNS, 'turn frame': framed / TURNS }, facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` } };
+  }
+
+  async position(check: boolean): Promise<Answer> {
+    const { win, pages } = await this.openChapter();
+    const width = Number(win.pagePreference.width);
+    const saved: string[] = [];
+    let total = 0;
+    for (let p = 1; p <= pages; p++) {
+      this.bridge.call(win, 'Nerio.PageNavi.movePosPage', (p - 1) * width);
+      const start = performance.now();
+      const path = this.bridge.call(win, 'Nerio.onGetCurrentPageXPath', p, false);
+      total += performance.now() - start;
+      if (typeof path !== 'string' || path === '') throw new Error(`page ${p}: no position saved`);
+      saved.push(path);
+    }
+    const facts: Answer['facts'] = { pages };
+    if (check) {
+      let reopened = 0;
+      const misses: string[] = [];
+      for (let p = 1; p <= pages; p++) {
+        const again = await this.openChapter(saved[p - 1]);
+        const landed = this.pageOnScreen(again.win);
+        if (landed === p) reopened++;
+        else misses.push(`${p}→${landed}`);
+      }
+      facts.reopened = reopened;
+      if (misses.length) facts.misses = misses.join(' ');
+    }
+    return { times: { position: total / pages }, facts };
+  }
+
+  async highlights(): Promise<Answer> {
+    const { win } = await this.openChapter();
+    const highlight = spreadWords(win.document, HIGHLIGHTS).map((range, i) => ({
+      id: `h${i}`,
+      startXPath: positionPath(range.startContainer as Text, range.startOffset),
+      endXPath: positionPath(range.endContainer as Text, range.endOffset),
+      color: '#ffe08a',
+    }));
+    const time = await timed(() => this.bridge.call(win, 'Nerio.selection.loadHighlightMemobyJSON', { highlight }, 0));
+    const ids = new Set(Array.from(win.document.querySelectorAll('ZOR_HIGHLIGHT'), (mark) => mark.id.split('_trans').join('')));
+    return { times: { highlights: time }, facts: { drawn: ids.size } };
+  }
+
+  async search(): Promise<Answer> {
+    const { win, pages } = await this.openChapter();
+    let hits: SearchHit[] = [];
+    this.bridge.on('NERIO', 'onResultSearchWordItemArray', (json) => {
+      hits = JSON.parse(String(json)) as SearchHit[];
+    });
+    const time = await timed(() => this.bridge.call(win, 'Nerio.WordSearch.searchInit', SEARCH_WORD));
+    this.bridge.off('NERIO', 'onResultSearchWordItemArray');
+    const paged = hits.filter((hit) => {
+      const page = Number(hit.nPageIndex);
+      return Number.isInteger(page) && page >= 1 && page <= pages;
+    });
+    return { times: { search: time }, facts: { hits: hits.length, 'hits with a page': paged.length } };
+  }
+
+  async wholeBook(): Promise<Answer> {
+    const book = this.book!;
+    const measurer = new PageCountViewMeasurer(stage(), () => undefined);
+    /** Measures the entries at `indices`, one after another as the demo does; answers their pages. */
+    const count = async (indices: number[]): Promise<{ time: number; pages: number[] }> => {
+      const pages: number[] = [];
+      const time = await timed(async () => {
+        for (const index of indices) pages.push((await measurer.measure({ chapterIndex: index, chapter: book.chapter(index), layout: LAYOUT, contentsIds: [] })).pages);
+      });
+      return { time, pages };
+    };
+    const all = book.spine.map((_, index) => index);
+    // The first entry of each file: the book lists most of its files several times.
+    const files = all.filter((index) => book.spine.findIndex((item) => item.path === book.spine[index]!.path) === index);
+    const once = await count(files);
+    const every = await count(all);
+    measurer.close();
+    const sum = (list: number[]): number => list.reduce((total, pages) => total + pages, 0);
+    return {
+      times: { book: once.time, 'book entries': every.time },
+      facts: { files: files.length, pages: sum(once.pages), entries: all.length, 'entry pages': sum(every.pages), 'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0 },
+    };
+  }
+}

@@ -1,0 +1,183 @@
+/**
+ * The engine beside two peer reading engines on npm, epub.js and foliate-js, doing the same jobs
+ * on the same book, chapter, screen and browser in the same run: a chapter of Debian's live-system
+ * manual (live-manual-epub) on a phone screen. Each answer is checked before its time counts: the
+ * page reached, every saved position reopening its page, the marks drawn, the hits against a plain
+ * count of the chapter's text. A wrong answer from the engine fails the run; one from a peer is
+ * printed under the table. `finish` prints the sizes of the shipped scripts.
+ */
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { ROOT } from '../tests/support/chapter';
+import type { PeerBenchmark, PeerRun } from './harness';
+import { FOLIATE_MODULES } from './peers-foliate';
+import type { PeerBenchPage } from './peers-page';
+import { type PeerServer, startPeerServer } from './peers-server';
+import { type Answer, CHAPTER_PATH, HIGHLIGHTS, type Operation, SEARCH_WORD, type SystemName, TURNS } from './peers-shared';
+
+const PEERS = ['epub.js', 'foliate-js'] as const;
+
+let server: Promise<PeerServer> | undefined;
+
+interface BenchWindow {
+  peerBench: PeerBenchPage;
+}
+
+/** Loads the bench page with `system` and the book, runs `operation`, and answers with the plain count. */
+async function runOnPage(page: Page, system: SystemName, operation: Operation, check: boolean): Promise<{ answer: Answer; plain: number }> {
+  server ??= startPeerServer();
+  const { origin } = await server;
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => 'peerBench' in window);
+  const plain = await page.evaluate((name) => (window as unknown as BenchWindow).peerBench.load(name), system);
+  const answer = await page.evaluate(([op, full]) => (window as unknown as BenchWindow).peerBench.run(op, full), [operation, check] as const);
+  return { answer, plain };
+}
+
+/** What the checks of one operation found wrong in a run of `system`, in words. */
+type Check = (facts: Answer['facts'], plain: number, system: SystemName) => string[];
+
+const CHECKS: Partial<Record<Operation, Check>> = {
+  turn: ({ landed, expected }) => (landed === expected ? [] : [`after ${TURNS} and ${2 * TURNS} turns it shows pages ${landed}, not ${expected}`]),
+  position: ({ pages, reopened, misses }) =>
+    reopened === undefined || reopened === pages ? [] : [`only ${reopened} of its ${pages} saved positions reopen their page (saved→reopened: ${misses})`],
+  highlights: ({ drawn }) => (drawn === HIGHLIGHTS ? [] : [`drew ${drawn} of the ${HIGHLIGHTS} highlights`]),
+  search: (facts, plain, system) => [
+    ...(facts.hits === plain ? [] : [`finds ${facts.hits} hits where a plain count of the chapter's text finds ${plain}`]),
+    // Only the engine answers pages: it must answer one for every hit.
+    ...(system === 'engine' && facts['hits with a page'] !== facts.hits ? [`gives only ${facts['hits with a page']} of its ${facts.hits} hits a page of the chapter`] : []),
+  ],
+};
+
+/** What a reader of the figures should know of a run's answers, beside the checks. */
+const FACTS: Partial<Record<Operation, (system: SystemName, facts: Answer['facts']) => string | undefined>> = {
+  position: (system, { pages, reopened }) => `${system} lays the chapter out in ${pages} pages${reopened === pages ? '; every saved position reopens its page' : ''}`,
+  search: (system, facts) => `${system} finds ${facts.hits} hits of "${SEARCH_WORD}", ${facts['hits with a page']} of them with their page`,
+  wholeBook: (system, facts) =>
+    system === 'engine'
+      ? `engine: ${facts.files} files, ${facts.pages} pages (the chapter: ${facts['chapter pages']}); all ${facts.entries} reading-order entries: ${facts['entry pages']} pages`
+      : system === 'epub.js'
+        ? `epub.js opens ${facts.opened} of the ${facts.entries} reading-order entries and counts ${facts.locations} locations of 1,600 characters`
+        : undefined,
+};
+
+function benchmark(operation: Operation, rows: [string, string][], notes: string[], runs = 7): PeerBenchmark {
+  return {
+    rows: rows.map(([key, label]) => ({ key, label })),
+    peers: PEERS,
+    notes,
+    runs,
+    async measure(page, system, run): Promise<PeerRun> {
+      const name = system as SystemName;
+      const check = run < 0;
+      const { answer, plain } = await runOnPage(page, name, operation, check);
+      const wrong = CHECKS[operation]?.(answer.facts, plain, name) ?? [];
+      if (name === 'engine' && wrong.length) throw new Error(`the engine's answer is wrong: ${wrong.join('; ')}`);
+      const fact = check ? FACTS[operation]?.(name, answer.facts) : undefined;
+      return { times: answer.times, notes: [...wrong.map((text) => `${system}: ${text}`), ...(fact ? [fact] : [])] };
+    },
+  };
+}
+
+const peerBenchmarks: PeerBenchmark[] = [
+  benchmark(
+    'script',
+    [
+      ['script', 'parse and run the script'],
+      ['script readable', '  engine: the readable build'],
+    ],
+    [
+      'script: the engine is dist/nerio.js (dist/debug/nerio.js for the readable build), epub.js its shipped epub.min.js with jszip.min.js, each run inline in a blank frame; foliate-js ships ES modules only, which are not timed alone.',
+    ],
+  ),
+  benchmark(
+    'open',
+    [
+      ['open', 'open a chapter to its first page'],
+      ['open prepare', '  engine: the demo prepares the chapter'],
+      ['open load', '  engine: page load with the script'],
+      ['open completion', '  engine: completion'],
+    ],
+    [
+      `open: ${CHAPTER_PATH}; the peers start from a book they have already unzipped and parsed, the engine from the demo's unzipped book: its figure is the demo preparing (cleaning) the chapter, building the chapter page, loading it with the engine script until its fonts are ready, and the engine's completion (onChapterRendered).`,
+    ],
+  ),
+  benchmark(
+    'turn',
+    [
+      ['turn', 'page turn'],
+      ['turn frame', 'page turn with the next frame'],
+    ],
+    [`page turn: mean of ${TURNS} turns from the first page; the engine's turn is a synchronous call, the peers' a promise.`],
+  ),
+  benchmark(
+    'position',
+    [['position', 'position of the page on screen']],
+    [
+      "position: mean over every page of the chapter. The engine writes the path of the page's first text; epub.js currentLocation() finds the visible range and writes its CFI; foliate-js writes the CFI of the visible range it found during the turn (getCFI), so its figure leaves out finding the range.",
+    ],
+  ),
+  benchmark(
+    'highlights',
+    [['highlights', `${HIGHLIGHTS.toLocaleString('en')} highlights`]],
+    [
+      `highlights: the same ${HIGHLIGHTS.toLocaleString('en')} words spread over the open chapter; the engine takes them in one loadHighlightMemobyJSON call, epub.js in ${HIGHLIGHTS.toLocaleString('en')} annotations.highlight calls, foliate-js in ${HIGHLIGHTS.toLocaleString('en')} addAnnotation calls drawn with its overlayer's highlight.`,
+    ],
+  ),
+  benchmark(
+    'search',
+    [['search', `search "${SEARCH_WORD}" in the chapter`]],
+    [
+      "search: only the engine answers each hit's page. epub.js's Section.find looks within single text nodes of the section it holds; foliate-js's search parses the section again and marks every hit.",
+    ],
+  ),
+  benchmark(
+    'wholeBook',
+    [
+      ['book', 'page counts of the whole book'],
+      ['book no pause', '  epub.js with no pause between sections'],
+      ['book entries', '  engine: every reading-order entry'],
+    ],
+    [
+      "whole book: the book lists its 47 files 190 times in its reading order, most of them with a fragment. The engine's figure is the demo's page-count view measuring each file once, and in its own row every entry as its whole file, as the demo's reader does. epub.js counts locations of 1,600 characters, without layout, over the entries it can open (it fails on those with a fragment, so it reads each file once) and waits 100 ms after each section unless its pause is set to 0. foliate-js has no page counts of a book.",
+    ],
+    3,
+  ),
+];
+
+export default peerBenchmarks;
+
+function kilobytes(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** Sizes of the shipped scripts, raw and gzipped, beside the peers' files as they are loaded. */
+function sizeTable(): string {
+  const groups: [string, string[]][] = [
+    ['dist/nerio.js (chapter script)', ['dist/nerio.js']],
+    ['dist/paging.js (paging script)', ['dist/paging.js']],
+    ['dist/debug/nerio.js (readable)', ['dist/debug/nerio.js']],
+    ['dist/debug/paging.js (readable)', ['dist/debug/paging.js']],
+    ['epub.js: epub.min.js + jszip.min.js', ['node_modules/epubjs/dist/epub.min.js', 'node_modules/jszip/dist/jszip.min.js']],
+    [`foliate-js: ${FOLIATE_MODULES.length} modules, unminified`, FOLIATE_MODULES.map((module) => `node_modules/foliate-js/${module}`)],
+  ];
+  const rows = [
+    ['script', 'raw', 'gzip'],
+    ...groups.map(([label, paths]) => {
+      const contents = paths.map((path) => readFileSync(join(ROOT, path)));
+      const raw = contents.reduce((sum, data) => sum + data.length, 0);
+      const gzip = contents.reduce((sum, data) => sum + gzipSync(data).length, 0);
+      return [label, kilobytes(raw), kilobytes(gzip)];
+    }),
+  ];
+  const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
+  return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ').trimEnd()).join('\n');
+}
+
+export async function finish(): Promise<string> {
+  await (await server)?.close();
+  server = undefined;
+  return `${sizeTable()}\n\n(run ${new Date().toISOString().slice(0, 10)})`;
+}
