@@ -8,7 +8,6 @@
 import { type DocumentCfi, formatDocumentCfi, parseDocumentCfi } from '../../host/cfi';
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
-import { readJSON } from '../frame/host-input';
 import { type Log, describeFailure } from '../frame/log';
 import { type PathPoint, PositionMiss, cfiOfPoint, cfiOfRange, pointsOfCfi } from './cfi';
 import { ChapterText } from './chapter-text';
@@ -35,6 +34,15 @@ export function readPathPoint(resolver: PathResolver, path: unknown): PathPoint 
   const node = resolver.resolve(nodePath);
   if (!node) throw new PositionMiss(`${JSON.stringify(path)} names no node`);
   return offset === undefined ? { node } : { node, offset };
+}
+
+/** A quote sent as JSON text. */
+function parseQuote(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new PositionMiss(`the quote is not JSON: ${describeFailure(error)}`);
+  }
 }
 
 function pathOf(point: PathPoint): string {
@@ -136,8 +144,7 @@ export function createPortablePositions(host: Host, log: Log) {
         host,
         'onReturnTextQuoteRange',
         answer('TextQuote.find', () => {
-          const read = readJSON(quote, log, 'TextQuote.find');
-          const selector = read ? readQuote(read.value) : undefined;
+          const selector = readQuote(typeof quote === 'string' ? parseQuote(quote) : quote);
           if (!selector) throw new PositionMiss('no quote to find: a record with a text "exact" and not all of exact, prefix and suffix empty');
           const chapter = new ChapterText(doc);
           let near: number | undefined;
