@@ -175,7 +175,7 @@ test('input that names nothing gets "" and a log line, and changes nothing', asy
 test('marks, the speech highlight and the two-page filler are not counted', async ({ page }) => {
   // A line forced unbroken puts the content off the page grid, so completion appends the filler.
   const chapter = await openChapter(page, {
-    body: `${paragraphs(14)}<pre style="white-space: pre !important; text-wrap-mode: nowrap !important">${'x'.repeat(90)}</pre>`,
+    body: `${paragraphs(40)}<pre style="white-space: pre !important; text-wrap-mode: nowrap !important">${'x'.repeat(130)}</pre>`,
     pagePreference: { twopage: 'true', twopageGap: 40 },
     deviceInfo: { IsUpOSVersion: 0 },
   });
