@@ -83,6 +83,23 @@ export interface StoredMarks {
   highlight?: StoredMark[];
 }
 
+/** A stretch of the chapter as two position paths, the form a mark is stored in. */
+export interface PathRange {
+  startXPath: string;
+  endXPath: string;
+}
+
+/**
+ * A text-quote anchor, as the Web Annotation TextQuoteSelector: the stretch's text and up to 32
+ * characters before and after it. A position's anchor has an empty `exact`.
+ */
+export interface TextQuoteSelector {
+  type: 'TextQuoteSelector';
+  exact: string;
+  prefix: string;
+  suffix: string;
+}
+
 /** The globals the host defines in a chapter page before the chapter script runs. */
 export interface ChapterPageGlobals {
   pagePreference: PagePreference;
@@ -166,6 +183,22 @@ export interface NerioBridge {
   onReturnVerticalYByXPath(y: number): void;
   onReturnCurrentScrollXPath(path: string | undefined): void;
   onReturnFirstVisibleXPathFromPosition(path: string | undefined): void;
+
+  // Positions for other reading systems: "" answers input that names no position
+  /** `Nerio.CFI.fromPath`: the in-document part of a CFI, e.g. "/4/2/10/1:3". */
+  onReturnCfiOfPath(cfi: string): void;
+  /** `Nerio.CFI.fromRange`: an in-document range CFI, e.g. "/4/2,/1:3,/1:9". */
+  onReturnCfiOfRange(cfi: string): void;
+  /** `Nerio.CFI.toPath`: the position path of a CFI (of a range's start). */
+  onReturnPathOfCfi(path: string): void;
+  /** `Nerio.CFI.toRange`: a `PathRange` as JSON text. */
+  onReturnRangeOfCfi(range: string): void;
+  /** `Nerio.TextQuote.fromPath`: a `TextQuoteSelector` as JSON text. */
+  onReturnTextQuoteOfPath(quote: string): void;
+  /** `Nerio.TextQuote.fromRange`: a `TextQuoteSelector` as JSON text. */
+  onReturnTextQuoteOfRange(quote: string): void;
+  /** `Nerio.TextQuote.find`: the `PathRange` the quote was found at, as JSON text. */
+  onReturnTextQuoteRange(range: string): void;
 
   // Selection
   onReturnSelectWord(rects: string): void;

@@ -14,6 +14,7 @@ import { StringBuffer } from './frame/string-buffer';
 import { SovraUtil } from './frame/utilities';
 import { PositionLists } from './frame/position-lists';
 import { createPositions } from './geometry/install';
+import { createPortablePositions } from './geometry/portable-positions';
 import { Rect } from './geometry/rect';
 import { TTSCalc } from './readaloud/tts-calc';
 import { WordSearch, findInIndexMap } from './annotations/word-search';
@@ -35,6 +36,7 @@ const values = new EngineValues();
 const log = createLog(values, console);
 const positions = createPositions(host, log);
 const { geometry, positionPages, vertical } = positions;
+const portable = createPortablePositions(host, log);
 const lists = new PositionLists(host, geometry, positionPages, vertical, log);
 const wordSearch = new WordSearch(host, positionPages);
 // Marks follow their text when the layout changes.
@@ -136,6 +138,8 @@ Object.assign(win, ENGINE_CONSTANTS, {
     PageNavi: positions.pageNavi,
     PageInfo: positions.pageInfo,
     XPath: positions.xpath,
+    CFI: portable.cfi,
+    TextQuote: portable.textQuote,
     selection: { ...selection.commands, ...annotations.entries.members(), ...touch.selectionMembers },
     Image: appearance.image,
     WordSearch: {
