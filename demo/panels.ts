@@ -3,8 +3,10 @@
  * contents, search and notes, the style panel and the bridge log each open as a sheet over the
  * reader: a modal dialog, one at a time, with a close button; Escape closes it too, and the focus
  * goes back to where the reader came from. Choosing a place in the contents, a hit or a note
- * closes its sheet, and the chapter has the focus. On a wide screen the side panels stay in view,
- * the style panel and the log open beside the device, and Escape closes the last one opened.
+ * closes its sheet, and the chapter has the focus. The notes on opening a book wait behind a
+ * button of the top bar rather than covering the page (an error opens them at once). On a wide
+ * screen the side panels and the notes stay in view, the style panel and the log open beside the
+ * device, and Escape closes the last one opened.
  */
 import { byId as $ } from './dom';
 
@@ -19,6 +21,9 @@ export interface PanelElements {
    * bound before these, shows and hides the panel.
    */
   toggled: { panel: HTMLElement; toggle: HTMLButtonElement; shownByToggle?: boolean }[];
+  /** The notes on opening a book (shown by notices.ts), and the top bar's button to them. */
+  messages: HTMLElement;
+  messagesButton: HTMLButtonElement;
   /** What a sheet covers, kept out of reach while it is open. */
   behind: HTMLElement[];
   /** Where the focus goes after a place is chosen: the chapter. */
@@ -34,6 +39,7 @@ export class Panels {
   private returnTo: HTMLElement | undefined;
   /** Toggled panels open on a wide screen, the latest last. */
   private opened: HTMLElement[] = [];
+  private messagesError = false;
 
   constructor(private readonly el: PanelElements) {
     el.menuButton.addEventListener('click', () => (this.sheet === el.menu ? this.close() : this.open(el.menu, el.menuButton)));
@@ -53,6 +59,8 @@ export class Panels {
         this.toggled(panel, toggle);
       });
     }
+    el.messagesButton.addEventListener('click', () => this.open(el.messages, el.messagesButton));
+    new MutationObserver(() => this.messagesChanged()).observe(el.messages, { attributes: true, attributeFilter: ['hidden', 'class'], childList: true, subtree: true });
     for (const button of Array.from(document.querySelectorAll<HTMLButtonElement>('.close-sheet'))) {
       button.addEventListener('click', () => {
         const panel = button.closest<HTMLElement>('.sheet, header');
@@ -61,12 +69,24 @@ export class Panels {
     }
   }
 
+  /** The notes changed: the button to them follows; an error is shown at once on a compact screen. */
+  private messagesChanged(): void {
+    const { messages, messagesButton } = this.el;
+    messagesButton.hidden = messages.hidden;
+    const count = messages.querySelectorAll('li').length;
+    messagesButton.querySelector('.label')!.textContent = `Notes on this book (${count})`;
+    const error = !messages.hidden && messages.classList.contains('error');
+    if (messages.hidden && this.sheet === messages) this.close();
+    else if (error && !this.messagesError && this.compact && this.sheet !== messages) this.open(messages, this.el.menuButton);
+    this.messagesError = error;
+  }
+
   /** Switches between the compact screen's sheets and the wide screen's panels; whatever was open closes. */
   setCompact(compact: boolean): void {
     if (this.sheet) this.close();
     for (const panel of [...this.opened]) this.closePanel(panel);
     this.compact = compact;
-    for (const sheet of [this.el.menu, ...this.el.sides.map((side) => side.panel), ...this.el.toggled.map((t) => t.panel)]) {
+    for (const sheet of [this.el.menu, this.el.messages, ...this.el.sides.map((side) => side.panel), ...this.el.toggled.map((t) => t.panel)]) {
       if (compact) {
         sheet.setAttribute('role', 'dialog');
         sheet.setAttribute('aria-modal', 'true');
@@ -98,7 +118,7 @@ export class Panels {
       sheet.dataset.open = 'true';
     }
     this.el.menuButton.setAttribute('aria-expanded', String(sheet === this.el.menu));
-    for (const element of this.el.behind) element.inert = true;
+    for (const element of this.el.behind) element.inert = element !== sheet;
     this.focusIn(sheet);
   }
 
@@ -129,7 +149,8 @@ export class Panels {
     this.sheet = undefined;
     this.el.menuButton.setAttribute('aria-expanded', 'false');
     for (const element of this.el.behind) element.inert = false;
-    (focus ?? this.returnTo ?? this.el.menuButton).focus();
+    const back = focus ?? this.returnTo;
+    (back?.checkVisibility() ? back : this.el.menuButton).focus();
     this.returnTo = undefined;
   }
 
@@ -195,6 +216,8 @@ export function pagePanels(): Panels {
       { panel: $('style-panel'), toggle: $<HTMLButtonElement>('toggle-style') },
       { panel: $('log-panel'), toggle: $<HTMLButtonElement>('toggle-log'), shownByToggle: true },
     ],
+    messages: $('messages'),
+    messagesButton: $<HTMLButtonElement>('messages-button'),
     behind: [document.querySelector<HTMLElement>('.device')!, $('messages')],
     chapter: $('screen'),
   });
