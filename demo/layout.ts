@@ -92,12 +92,12 @@ export function pageWidth(layout: Layout): number {
 }
 
 /**
- * Width of the text of one page in two-page mode, CSS pixels: the engine's column (half the view
- * less half the gap), less the body's padding and the reader's side margins.
+ * Width of the text of one page in two-page mode, CSS pixels: the page less the body's padding
+ * (per cent of the page) and the reader's side margins.
  */
 export function twoPageTextWidth(layout: Layout): number {
-  const column = Math.floor(viewWidth(layout) / 2) - TWO_PAGE_GAP / 2;
-  return Math.floor(column * (1 - (2 * BODY_MARGIN) / 100) - 2 * layout.style.margin);
+  const page = pageWidth({ ...layout, mode: 'two-page' });
+  return Math.floor(page * (1 - (2 * BODY_MARGIN) / 100) - 2 * layout.style.margin);
 }
 
 export function globalsFor(request: PageRequest): ChapterPageGlobals {

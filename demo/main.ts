@@ -18,6 +18,7 @@ import { StorageStatus } from './storage-status';
 import { ScreenFit } from './screen-fit';
 import { pagePanels } from './panels';
 import { ReadingPlace } from './reading-place';
+import { followChapterFocus } from './chapter-focus';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');
@@ -100,6 +101,7 @@ new SearchPanel(
   notices.tell,
 );
 
+followChapterFocus(screen, reader);
 $<HTMLButtonElement>('next').addEventListener('click', () => void reader.turn(true));
 $<HTMLButtonElement>('prev').addEventListener('click', () => void reader.turn(false));
 document.addEventListener('keydown', (event) => {

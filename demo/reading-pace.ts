@@ -25,9 +25,9 @@ export function countWords(text: string): number {
   return count;
 }
 
-/** A screen of a chapter: its first and last page, and the chapter's words per page. */
+/** A screen of a chapter: the chapter page shown (any object that is the same while it stays open), its first and last page, and the chapter's words per page. */
 export interface Screen {
-  chapter: number;
+  chapter: object;
   first: number;
   last: number;
   wordsPerPage: number;

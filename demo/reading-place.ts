@@ -42,7 +42,7 @@ export class ReadingPlace {
     if (!doc) return;
     const words = this.chapterWords(doc);
     const last = reader.layout.mode === 'two-page' ? Math.min(pages, page + 1) : page;
-    this.pace.shown({ chapter: reader.chapterIndex, first: page, last, wordsPerPage: words / Math.max(1, pages) }, Date.now());
+    this.pace.shown({ chapter: doc, first: page, last, wordsPerPage: words / Math.max(1, pages) }, Date.now());
     const minutes = this.pace.minutesLeft(words, pages, page);
     const wpm = Math.round(this.pace.wordsPerMinute());
     this.el.timeLeft.textContent = timeLeftText(minutes);
