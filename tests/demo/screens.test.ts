@@ -108,6 +108,25 @@ test.describe('on a phone', () => {
     await expect(page.getByRole('dialog', { name: 'Search' })).toBeHidden();
     await expect(page.locator('.device')).toHaveJSProperty('inert', false);
   });
+  test('turned on its side the chapter is laid out again for the window; widened, the device frame comes back', async ({ demo }) => {
+    await openBook(demo);
+    const { page } = demo;
+    await page.setViewportSize({ width: 731, height: 411 });
+    const frame = page.locator('iframe.chapter-view');
+    await expect.poll(async () => (await frame.boundingBox())?.width).toBe(731);
+    await demo.ready();
+    await expectInWindow(page, frame);
+    await expectNoSidewaysScroll(page);
+    expect(await demo.chapterFrame.locator('html').evaluate(() => [window.innerWidth, window.innerHeight < 411])).toEqual([731, true]);
+    await expectPressable(['#menu-button', '#prev', '#next'].map((s) => page.locator(s)));
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect(page.locator('body')).not.toHaveClass(/compact/);
+    await expect(page.locator('#device')).toHaveValue('phone');
+    await demo.ready();
+    await expect.poll(() => demo.chapterFrame.locator('html').evaluate(() => [window.innerWidth, window.innerHeight])).toEqual([411, 731]);
+    await expectInWindow(page, page.locator('.device'));
+  });
 });
 
 test.describe('on a laptop', () => {
@@ -138,7 +157,9 @@ test.describe('on a laptop', () => {
     await openBook(demo);
     const { page } = demo;
     // The frame is scaled down to fit this window.
-    expect(Number(await page.locator('.device').getAttribute('data-scale'))).toBeLessThan(1);
+    const scale = Number(await page.locator('.device').getAttribute('data-scale'));
+    expect(scale).toBeGreaterThan(0.5);
+    expect(scale).toBeLessThan(1);
     const words = await demo.wordsOnScreen('[A-Za-z]{7,}');
     const [first, later] = [words[2]!, words[words.length - 4]!];
     const covers = (box: { left: number; top: number; right: number; bottom: number }, point: { x: number; y: number }) =>
