@@ -43,7 +43,13 @@ const log = bindCallLog({
 const panels = pagePanels();
 let layoutControls: LayoutControls | undefined;
 const fit = new ScreenFit(
-  { main: document.querySelector('main')!, side: document.querySelector<HTMLElement>('.side')!, device: document.querySelector<HTMLElement>('.device')!, slot: document.querySelector<HTMLElement>('.device-slot')!, bars: [document.querySelector<HTMLElement>('.status-line')!, document.querySelector<HTMLElement>('.place-bar')!] },
+  {
+    main: document.querySelector('main')!,
+    side: document.querySelector<HTMLElement>('.side')!,
+    device: document.querySelector<HTMLElement>('.device')!,
+    slot: document.querySelector<HTMLElement>('.device-slot')!,
+    bars: [document.querySelector<HTMLElement>('.status-line')!, document.querySelector<HTMLElement>('.place-bar')!],
+  },
   (compact, switched) => {
     if (switched) panels.setCompact(compact);
     void layoutControls?.screenChanged(compact, switched);
@@ -106,13 +112,14 @@ $<HTMLButtonElement>('next').addEventListener('click', () => void reader.turn(tr
 $<HTMLButtonElement>('prev').addEventListener('click', () => void reader.turn(false));
 document.addEventListener('keydown', (event) => {
   if (panels.escape(event)) return;
+  // Pages do not turn under a sheet or a dialog, whose Escape is its own.
+  if (panels.covered()) return;
   if (event.key === 'Escape') {
     reader.selection.clear();
     reader.annotationUi.closeMark();
     return;
   }
-  // Pages do not turn under a sheet or a dialog; Space presses a focused control.
-  if (panels.covered()) return;
+  // Space presses a focused control.
   if (event.key === ' ' && (event.target as Element | null)?.closest?.('button, a[href], summary, label, [role="button"]')) return;
   reader.onKey(event);
 });
