@@ -1,5 +1,5 @@
 /**
- * The reader's side of selection and annotation: the bar under the page while text is selected
+ * The reader's side of selection and annotation: the bar over the page while text is selected
  * (copy, highlight colours, memo, continue), the menu of a tapped mark (recolour, convert, edit,
  * delete, with an undo that puts the mark back as it was), the memo editor, and the list of notes
  * and bookmarks with their pages. The menus float over the page on the side away from the text
@@ -291,7 +291,11 @@ export class AnnotationUi {
         button.addEventListener('click', () => this.hooks.open(item.chapter, item.start));
       } else {
         li.dataset.kind = 'bookmark';
-        button.append(icon('bookmark'), document.createTextNode(item.text || 'Bookmark'));
+        // The icon says "bookmark" to the eye; the hidden word says it to a screen reader.
+        const kind = document.createElement('span');
+        kind.className = 'visually-hidden';
+        kind.textContent = 'Bookmark: ';
+        button.append(icon('bookmark'), kind, document.createTextNode(item.text || 'Bookmark'));
         button.addEventListener('click', () => this.hooks.open(item.chapter, item.path));
       }
       button.append(where);
