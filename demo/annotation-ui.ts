@@ -1,8 +1,9 @@
 /**
- * The reader's side of selection and annotation: the bar under the page while text is selected
+ * The reader's side of selection and annotation: the bar over the page while text is selected
  * (copy, highlight colours, memo, continue), the menu of a tapped mark (recolour, convert, edit,
- * delete), the memo editor, and the list of notes and bookmarks with their pages. Book and reader
- * texts reach these elements only as text.
+ * delete, with an undo that puts the mark back as it was), the memo editor, and the list of notes
+ * and bookmarks with their pages. The menus float over the page on the side away from the text
+ * they act on. Book and reader texts reach these elements only as text.
  */
 import { Annotations, COLOURS } from './annotations';
 import type { SelectionUi } from './selection';
@@ -16,6 +17,20 @@ export interface AnnotationUiHooks {
   bookPage(chapter: number, page: number): number | undefined;
   open(chapter: number, path: string): void;
   chapterLabel(chapter: number): string;
+}
+
+/** How long a deleted mark can be brought back from its notice. */
+const UNDO_MS = 10_000;
+
+/** An icon of the page's own sprite (index.html), for a list entry. */
+function icon(name: string): SVGSVGElement {
+  const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg');
+  svg.setAttribute('class', 'icon');
+  svg.setAttribute('aria-hidden', 'true');
+  const use = document.createElementNS('http://www.w3.org/2000/svg', 'use');
+  use.setAttribute('href', `#icon-${name}`);
+  svg.append(use);
+  return svg;
 }
 
 function swatch(colour: { name: string; value: string }, onPick: () => void): HTMLButtonElement {
@@ -36,10 +51,14 @@ export class AnnotationUi {
   private readonly memoText = $<HTMLTextAreaElement>('memo-text');
   private readonly list = $('notes');
   private readonly outline = document.createElement('div');
+  private readonly undoToast = $('undo-toast');
   private current: Note | undefined;
+  /** The mark last deleted, while its undo is offered, with the book it belongs to. */
+  private deleted: { note: Note; book: string | undefined } | undefined;
+  private undoTimer = 0;
 
   constructor(
-    screen: HTMLElement,
+    private readonly screen: HTMLElement,
     private readonly view: ReadingView,
     private readonly selection: SelectionUi,
     private readonly annotations: Annotations,
@@ -60,6 +79,17 @@ export class AnnotationUi {
     $('edit-memo').addEventListener('click', () => void this.editMemo());
     $('delete-mark').addEventListener('click', () => this.deleteCurrent());
     $('close-mark').addEventListener('click', () => this.closeMark());
+    $('undo').addEventListener('click', () => this.undoDelete());
+  }
+
+  /**
+   * Puts a menu bar over the page where it covers none of `boxes` (the selection or the mark):
+   * at the bottom, or at the top when they reach into the lower part of the page.
+   */
+  private place(bar: HTMLElement, boxes: DOMRect[]): void {
+    const screen = this.screen.getBoundingClientRect();
+    const lowest = Math.max(...boxes.map((box) => box.bottom), screen.top);
+    bar.dataset.place = lowest > screen.top + screen.height * 0.6 ? 'top' : 'bottom';
   }
 
   /** The selection changed: the bar follows it. */
@@ -67,6 +97,7 @@ export class AnnotationUi {
     if (active) this.closeMark();
     this.selectionBar.hidden = !active;
     $('continue-selection').hidden = !(active && this.selection.atPageEnd);
+    if (active) this.place(this.selectionBar, Array.from(this.screen.querySelectorAll('.selection-rect'), (box) => box.getBoundingClientRect()));
   }
 
   private mark(kind: typeof TYPE_HIGHLIGHT | typeof TYPE_MEMO, colour: string, memo = ''): Note | undefined {
@@ -135,6 +166,7 @@ export class AnnotationUi {
     if (!note) return;
     this.selectionBar.hidden = true;
     this.markBar.hidden = false;
+    this.place(this.markBar, this.outline.hidden ? [] : [this.outline.getBoundingClientRect()]);
     this.markBar.dataset.kind = note.kind === TYPE_MEMO ? 'memo' : 'highlight';
     $('mark-label').textContent = note.kind === TYPE_MEMO && note.memo ? `Memo: ${note.memo}` : `“${note.text}”`;
     $('convert-mark').textContent = note.kind === TYPE_MEMO ? 'Make highlight' : 'Make memo';
@@ -187,12 +219,37 @@ export class AnnotationUi {
     this.render();
   }
 
+  /** Deletes the mark of the menu at once, and offers for a while to bring it back. */
   private deleteCurrent(): void {
     const note = this.current;
     if (!note) return;
+    const byKeyboard = $('delete-mark').matches(':focus-visible');
     this.annotations.delete(note);
     this.closeMark();
     this.render();
+    this.deleted = { note, book: this.annotations.book };
+    $('undo-text').textContent = `${note.kind === TYPE_MEMO ? 'Memo' : 'Highlight'} deleted.`;
+    this.undoToast.hidden = false;
+    // The menu that held the focus is gone: the way back is the next place for it.
+    if (byKeyboard) $('undo').focus();
+    window.clearTimeout(this.undoTimer);
+    this.undoTimer = window.setTimeout(() => this.endUndo(), UNDO_MS);
+  }
+
+  private endUndo(): void {
+    window.clearTimeout(this.undoTimer);
+    this.deleted = undefined;
+    this.undoToast.hidden = true;
+  }
+
+  /** Brings the deleted mark back with its id, colour, memo and place, if its book is still open. */
+  private undoDelete(): void {
+    const deleted = this.deleted;
+    this.endUndo();
+    if (!deleted || deleted.book !== this.annotations.book) return;
+    this.annotations.restore(deleted.note);
+    this.render();
+    this.hooks.tell(`${deleted.note.kind === TYPE_MEMO ? 'Memo' : 'Highlight'} restored.`);
   }
 
   private where(chapter: number, page: number | undefined): string {
@@ -234,7 +291,11 @@ export class AnnotationUi {
         button.addEventListener('click', () => this.hooks.open(item.chapter, item.start));
       } else {
         li.dataset.kind = 'bookmark';
-        button.append(document.createTextNode(`🔖 ${item.text || 'Bookmark'}`));
+        // The icon says "bookmark" to the eye; the hidden word says it to a screen reader.
+        const kind = document.createElement('span');
+        kind.className = 'visually-hidden';
+        kind.textContent = 'Bookmark: ';
+        button.append(icon('bookmark'), kind, document.createTextNode(item.text || 'Bookmark'));
         button.addEventListener('click', () => this.hooks.open(item.chapter, item.path));
       }
       button.append(where);

@@ -79,6 +79,11 @@ export class Annotations {
     });
   }
 
+  /** Key of the open book, whose notes these are. */
+  get book(): string | undefined {
+    return this.context.bookKey();
+  }
+
   load(book: string): void {
     this.notes = store.notes(book);
     this.bookmarks = store.bookmarks(book);
@@ -219,6 +224,20 @@ export class Annotations {
   delete(note: Note): void {
     this.context.view.call('Nerio.selection.deleteHighLightOrMemo', note.id, note.kind);
     this.notes = this.notes.filter((other) => other.id !== note.id);
+    this.save();
+    this.refreshPages();
+  }
+
+  /**
+   * Puts a deleted note back as it was (id, colour, memo and place) and keeps it; on the open
+   * chapter the engine draws it again between its stored ends.
+   */
+  restore(note: Note): void {
+    if (this.find(note.id)) return;
+    this.notes.push(note);
+    if (note.chapter === this.context.chapter() && this.context.view.request) {
+      this.context.view.ask('Nerio.selection.drawHighlightOrMemo_PathsPage', 'onReturnDrawHighlightOrMemo', note.id, note.kind, note.color, note.start, note.end);
+    }
     this.save();
     this.refreshPages();
   }

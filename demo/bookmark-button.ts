@@ -19,7 +19,8 @@ export class BookmarkButton {
   private update(): void {
     const marked = this.reader.annotations.bookmarksOnPage(this.reader.chapterIndex, this.reader.view.page).length > 0;
     this.button.setAttribute('aria-pressed', String(marked));
-    this.button.textContent = marked ? 'Bookmarked' : 'Bookmark';
+    // The label beside the button's icon, which stays.
+    (this.button.querySelector('.label') ?? this.button).textContent = marked ? 'Bookmarked' : 'Bookmark';
   }
 
   private toggle(): void {

@@ -5,9 +5,10 @@
 import { type PagePolicy, buildChapterPage } from '../host/chapter-page';
 import type { ChapterPageGlobals, KeyItem, KeyListInfo, StoredMarks } from '../host/contract';
 import type { PreparedChapter } from './epub';
-import { ADDED_FONT, type StyleSettings, overridesFor, styleKey } from './style-settings';
+import { FONT_FILES, type StyleSettings, overridesFor, styleKey } from './style-settings';
+import { SCREEN_DEVICE } from './screen-device';
 
-export type DeviceName = 'phone' | 'eink' | 'landscape';
+export type DeviceName = 'phone' | 'eink' | 'landscape' | 'screen';
 export type ModeName = 'paged' | 'two-page' | 'vertical';
 export type Delivery = 'callback' | 'return';
 
@@ -25,6 +26,8 @@ export const DEVICES: Record<DeviceName, Device> = {
   phone: { label: 'Phone 411×731', width: 411, height: 731, dpi: 2.625, eink: false, mode: 'paged' },
   eink: { label: 'E-ink 758×1024', width: 758, height: 1024, dpi: 1, eink: true, mode: 'paged' },
   landscape: { label: 'Landscape, two pages 914×411', width: 914, height: 411, dpi: 2.625, eink: false, mode: 'two-page' },
+  // The window itself, on a compact screen (screen-device.ts).
+  screen: SCREEN_DEVICE,
 };
 
 export const MODES: Record<ModeName, string> = { paged: 'Pages', 'two-page': 'Two pages', vertical: 'Vertical scroll' };
@@ -52,6 +55,8 @@ export function layoutKey(layout: Layout): string {
 /** Height of the status line the host draws over the page, kept free of text. */
 const MARGIN_TOP = 20;
 export const TWO_PAGE_GAP = 40;
+/** The body's side padding, per cent of a column. */
+const BODY_MARGIN = 6;
 
 /** The page height the engine counts pages by. */
 export function pageHeight(layout: Layout): number {
@@ -86,6 +91,15 @@ export function pageWidth(layout: Layout): number {
   return layout.mode === 'two-page' ? Math.floor(device.width / 2) : device.width;
 }
 
+/**
+ * Width of the text of one page in two-page mode, CSS pixels: the page less the body's padding
+ * (per cent of the page) and the reader's side margins.
+ */
+export function twoPageTextWidth(layout: Layout): number {
+  const page = pageWidth({ ...layout, mode: 'two-page' });
+  return Math.floor(page * (1 - (2 * BODY_MARGIN) / 100) - 2 * layout.style.margin);
+}
+
 export function globalsFor(request: PageRequest): ChapterPageGlobals {
   const { layout } = request;
   const device = DEVICES[layout.device];
@@ -100,7 +114,7 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
       twopageGap: twoPage ? TWO_PAGE_GAP : 0,
       marginTop: MARGIN_TOP,
       paddingTop: 10,
-      bodyMargin: 6,
+      bodyMargin: BODY_MARGIN,
       screenPage: 1,
     },
     pageMoveInfo: { chapterIndex: request.chapterIndex, pagenumInChapter: 1, renderType: request.renderType },
@@ -121,11 +135,11 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
 
 /**
  * The policy of a page the demo builds for a chapter: a fresh nonce for the host's scripts, the
- * book's files as blob: addresses, and the demo's added font.
+ * book's files as blob: addresses, and the demo's added fonts.
  */
 export function pagePolicy(): PagePolicy {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return { nonce: btoa(String.fromCharCode(...bytes)), fontSources: [ADDED_FONT.url] };
+  return { nonce: btoa(String.fromCharCode(...bytes)), fontSources: FONT_FILES };
 }
 
 /** The chapter page, built as the app builds it, with the demo's bridge set-up and policy. */

@@ -2,19 +2,23 @@
  * The demo host: opens an EPUB, measures its chapters in a hidden view, shows one chapter at a
  * time in a view sized like the device's screen and turns pages, all through the engine's entry
  * points and bridge callbacks, as the app does. This file only finds the page's elements and
- * puts the reader and its panels together.
+ * puts the reader, its panels and the fit to the screen together.
  */
 import { byId as $ } from './dom';
 import { store } from './store';
 import { Notices } from './notices';
 import { bindCallLog } from './call-log';
 import { Reader } from './reader';
-import { bindLayoutControls, savedLayout } from './layout-controls';
+import { LayoutControls, savedLayout, shownLayout } from './layout-controls';
 import { BookmarkButton } from './bookmark-button';
 import { ReadAloudControl } from './read-aloud';
 import { SearchPanel } from './search-panel';
 import { bindBookSources } from './book-sources';
 import { StorageStatus } from './storage-status';
+import { ScreenFit } from './screen-fit';
+import { pagePanels } from './panels';
+import { ReadingPlace } from './reading-place';
+import { followChapterFocus } from './chapter-focus';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');
@@ -35,6 +39,25 @@ const log = bindCallLog({
   clear: $<HTMLButtonElement>('clear-log'),
 });
 
+// The screen decides the device before the reader lays out its first page.
+const panels = pagePanels();
+let layoutControls: LayoutControls | undefined;
+const fit = new ScreenFit(
+  {
+    main: document.querySelector('main')!,
+    side: document.querySelector<HTMLElement>('.side')!,
+    device: document.querySelector<HTMLElement>('.device')!,
+    slot: document.querySelector<HTMLElement>('.device-slot')!,
+    bars: [document.querySelector<HTMLElement>('.status-line')!, document.querySelector<HTMLElement>('.place-bar')!],
+  },
+  (compact, switched) => {
+    if (switched) panels.setCompact(compact);
+    void layoutControls?.screenChanged(compact, switched);
+  },
+);
+panels.setCompact(fit.compact);
+const wanted = savedLayout(store.layout(), fit.compact);
+
 const reader = new Reader(
   {
     title: $('book-title'),
@@ -46,20 +69,27 @@ const reader = new Reader(
     progress: $('progress'),
     progressBar: $('progress-bar'),
     progressText: $('progress-text'),
+    bookProgress: $('book-progress'),
+    bookPercent: $('book-percent'),
+    chapterProgress: $('chapter-progress'),
+    chapterPercent: $('chapter-percent'),
   },
-  { layout: savedLayout(store.layout()), store, notices, log },
+  { layout: shownLayout(wanted).layout, store, notices, log },
 );
 
-bindLayoutControls(
+layoutControls = new LayoutControls(
   {
     device: $<HTMLSelectElement>('device'),
     mode: $<HTMLSelectElement>('mode'),
+    modeNote: $('mode-note'),
     returnPath: $<HTMLInputElement>('return-path'),
-    stylePanel: $('style-panel'),
-    toggleStyle: $<HTMLButtonElement>('toggle-style'),
   },
   reader,
+  { store, tell: notices.toast },
+  wanted,
+  fit.compact,
 );
+new ReadingPlace({ contents: $('contents'), timeLeft: $('time-left') }, reader);
 new BookmarkButton($<HTMLButtonElement>('bookmark'), reader, store, notices.toast);
 new StorageStatus({ line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes') }, reader, store, notices);
 new ReadAloudControl({ button: $<HTMLButtonElement>('read-aloud'), status: $('voice-status'), screen }, reader);
@@ -77,9 +107,22 @@ new SearchPanel(
   notices.tell,
 );
 
+followChapterFocus(screen, reader);
 $<HTMLButtonElement>('next').addEventListener('click', () => void reader.turn(true));
 $<HTMLButtonElement>('prev').addEventListener('click', () => void reader.turn(false));
-document.addEventListener('keydown', (event) => reader.onKey(event));
+document.addEventListener('keydown', (event) => {
+  if (panels.escape(event)) return;
+  // Pages do not turn under a sheet or a dialog, whose Escape is its own.
+  if (panels.covered()) return;
+  if (event.key === 'Escape') {
+    reader.selection.clear();
+    reader.annotationUi.closeMark();
+    return;
+  }
+  // Space presses a focused control.
+  if (event.key === ' ' && (event.target as Element | null)?.closest?.('button, a[href], summary, label, [role="button"]')) return;
+  reader.onKey(event);
+});
 
 const start = bindBookSources({ file: $<HTMLInputElement>('file'), sample: $<HTMLButtonElement>('sample'), dropHint: $('drop-hint') }, reader, store, notices);
 void start();

@@ -28,10 +28,15 @@ export class ReadAloudControl {
       },
       stopped: () => {
         el.button.setAttribute('aria-pressed', 'false');
-        el.button.textContent = 'Read aloud';
+        this.label('Read aloud');
       },
     });
     el.button.addEventListener('click', () => this.toggle());
+  }
+
+  /** The button's label beside its icon, which stays. */
+  private label(text: string): void {
+    (this.el.button.querySelector('.label') ?? this.el.button).textContent = text;
   }
 
   /** The voice went on to another page: a chapter page, or in vertical mode a top. */
@@ -51,7 +56,7 @@ export class ReadAloudControl {
     if (!this.reader.view.request) return;
     this.reader.selection.clear();
     this.el.button.setAttribute('aria-pressed', 'true');
-    this.el.button.textContent = 'Stop reading';
+    this.label('Stop reading');
     void this.speech.start();
   }
 }

@@ -209,10 +209,13 @@ export class SelectionUi {
     return handle;
   }
 
-  /** A point of the demo page in the chapter view's own coordinates. */
+  /** A point of the demo page in the chapter view's own coordinates (the device frame may be zoomed to fit the window). */
   private toView(clientX: number, clientY: number): { x: number; y: number } | undefined {
     const box = this.view.frameBox();
-    return box ? { x: clientX - box.left, y: clientY - box.top } : undefined;
+    const width = this.view.document()?.defaultView?.innerWidth;
+    if (!box) return undefined;
+    const scale = width && box.width > 0 ? box.width / width : 1;
+    return { x: (clientX - box.left) / scale, y: (clientY - box.top) / scale };
   }
 
   private render(): void {

@@ -1,4 +1,7 @@
-/** The status line (chapter page and book page) and the measuring progress bar. */
+/**
+ * The status line (chapter page and book page), the reading progress bars of the book and of the
+ * chapter, and the thin line of the book's measuring.
+ */
 import type { PageCounts } from './page-counts';
 
 export interface StatusElements {
@@ -7,6 +10,27 @@ export interface StatusElements {
   progress: HTMLElement;
   progressBar: HTMLElement;
   progressText: HTMLElement;
+  /** Progress bars (role progressbar, each with a `.reading-fill`) and the book's share read. */
+  bookProgress: HTMLElement;
+  bookPercent: HTMLElement;
+  chapterProgress: HTMLElement;
+  chapterPercent: HTMLElement;
+}
+
+/** Sets a reading bar to `part` of `whole`, with the words a screen reader says for it. */
+function setBar(bar: HTMLElement, part: number | undefined, whole: number, words: string): void {
+  const fill = bar.querySelector<HTMLElement>('.reading-fill');
+  if (part === undefined || whole <= 0) {
+    // Not known yet: an indeterminate bar.
+    bar.removeAttribute('aria-valuenow');
+    bar.setAttribute('aria-valuetext', words);
+    if (fill) fill.style.width = '0';
+    return;
+  }
+  const percent = Math.round((100 * Math.min(part, whole)) / whole);
+  bar.setAttribute('aria-valuenow', String(percent));
+  bar.setAttribute('aria-valuetext', words);
+  if (fill) fill.style.width = `${percent}%`;
 }
 
 export class StatusBar {
@@ -16,6 +40,10 @@ export class StatusBar {
   clear(): void {
     this.el.chapterStatus.textContent = '…';
     this.el.bookStatus.textContent = '';
+    this.el.bookPercent.textContent = '';
+    this.el.chapterPercent.textContent = '';
+    setBar(this.el.bookProgress, undefined, 0, 'no book open');
+    setBar(this.el.chapterProgress, undefined, 0, 'no chapter open');
   }
 
   /** Page `page` of chapter `chapter` (of `pages`) is on screen; `spread` in two-page mode. */
@@ -24,14 +52,24 @@ export class StatusBar {
     const shown = spread && page < pages ? `pages ${page}–${page + 1}` : `page ${page}`;
     chapterStatus.textContent = `Chapter ${chapter + 1}: ${shown} of ${pages}`;
     Object.assign(chapterStatus.dataset, { chapter: String(chapter + 1), page: String(page), pages: String(pages) });
+    // What is read once this screen is: up to its last page.
+    const last = spread ? Math.min(pages, page + 1) : page;
+    setBar(this.el.chapterProgress, last, pages, `${shown} of ${pages}`);
+    this.el.chapterPercent.textContent = `${Math.round((100 * last) / Math.max(1, pages))}%`;
     const bookPage = counts.bookPage(chapter, page);
     if (bookPage !== undefined) {
-      bookStatus.textContent = `Book: page ${bookPage} of ${counts.total()}`;
-      Object.assign(bookStatus.dataset, { page: String(bookPage), pages: String(counts.total()) });
+      const total = counts.total();
+      bookStatus.textContent = `Book: page ${bookPage} of ${total}`;
+      Object.assign(bookStatus.dataset, { page: String(bookPage), pages: String(total) });
+      const read = counts.bookPage(chapter, last) ?? bookPage;
+      setBar(this.el.bookProgress, read, total, `page ${bookPage} of ${total}`);
+      this.el.bookPercent.textContent = `${Math.round((100 * Math.min(read, total)) / total)}%`;
     } else {
       bookStatus.textContent = 'Book: measuring…';
       delete bookStatus.dataset.page;
       delete bookStatus.dataset.pages;
+      setBar(this.el.bookProgress, undefined, 0, 'the book is being measured');
+      this.el.bookPercent.textContent = '…';
     }
   }
 
@@ -42,6 +80,7 @@ export class StatusBar {
     this.el.progressBar.style.width = `${(100 * measured) / total}%`;
     this.el.progress.setAttribute('aria-valuenow', String(Math.round((100 * measured) / total)));
     this.el.progressText.textContent = measured < total ? `Measuring chapters: ${measured} of ${total}` : `${counts.total()} pages in ${total} chapters`;
+    this.el.progress.setAttribute('aria-valuetext', this.el.progressText.textContent);
     this.markDone(counts);
   }
 

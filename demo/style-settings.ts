@@ -4,7 +4,7 @@
  */
 import type { OverrideRules } from '../host/chapter-page';
 
-export type FontName = 'book' | 'serif' | 'sans' | 'literata';
+export type FontName = 'book' | 'serif' | 'sans' | 'literata' | 'source-sans' | 'pretendard';
 export type ThemeName = 'paper' | 'sepia' | 'night';
 
 export interface StyleSettings {
@@ -23,18 +23,53 @@ export interface StyleSettings {
 
 export const DEFAULT_STYLE: StyleSettings = { font: 'book', size: 0, lineHeight: 0, margin: 0, theme: 'paper', color: '', background: '' };
 
-export const FONTS: Record<FontName, { label: string; family: string }> = {
+/** A reading face the demo ships as a web font: one file of an npm font package, served with the demo. */
+export interface WebFace {
+  family: string;
+  url: string;
+}
+
+function fontFile(pkg: string, file: string): string {
+  return new URL(`/node_modules/@fontsource/${pkg}/files/${file}`, location.href).href;
+}
+
+/**
+ * The fonts the reader can choose. The device's own generic faces, and three faces shipped as web
+ * fonts, added to a page by the engine's `fontAdded` before the family is applied: a Latin serif,
+ * a Latin sans serif, and a Korean face (Pretendard's file holds Hangul as well as Latin). Each web
+ * face names the generic family to fall back on for the scripts its file lacks.
+ */
+export const FONTS: Record<FontName, { label: string; family: string; fallback?: string; face?: WebFace }> = {
   book: { label: "Book's own", family: '' },
-  serif: { label: 'Serif', family: 'serif' },
-  sans: { label: 'Sans serif', family: 'sans-serif' },
-  literata: { label: 'Literata (added font)', family: 'Literata' },
+  serif: { label: 'Serif (device)', family: 'serif' },
+  sans: { label: 'Sans serif (device)', family: 'sans-serif' },
+  literata: { label: 'Literata (serif)', family: 'Literata', fallback: 'serif', face: { family: 'Literata', url: fontFile('literata', 'literata-latin-400-normal.woff2') } },
+  'source-sans': {
+    label: 'Source Sans 3 (sans serif)',
+    family: 'Source Sans 3',
+    fallback: 'sans-serif',
+    face: { family: 'Source Sans 3', url: fontFile('source-sans-3', 'source-sans-3-latin-400-normal.woff2') },
+  },
+  pretendard: {
+    label: 'Pretendard (Korean)',
+    family: 'Pretendard',
+    fallback: 'sans-serif',
+    face: { family: 'Pretendard', url: fontFile('pretendard', 'pretendard-latin-400-normal.woff2') },
+  },
 };
 
-/** The font face the engine adds to the page for the added font. */
-export const ADDED_FONT = {
-  family: 'Literata',
-  url: new URL('/node_modules/@fontsource/literata/files/literata-latin-400-normal.woff2', location.href).href,
-};
+/** The files of the web faces, which a chapter page's policy lets it load. */
+export const FONT_FILES: string[] = Object.values(FONTS).flatMap((font) => (font.face ? [font.face.url] : []));
+
+const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
+
+/** The font-family value of a font choice ("" for the book's own): a named family quoted, a generic one bare. */
+export function fontFamilyValue(font: FontName): string {
+  const { family, fallback } = FONTS[font];
+  if (!family) return '';
+  const named = GENERIC_FAMILIES.has(family) ? family : `"${family}"`;
+  return fallback ? `${named}, ${fallback}` : named;
+}
 
 export const THEMES: Record<ThemeName, { label: string; color: string; background: string }> = {
   paper: { label: 'Paper', color: '', background: '' },
@@ -61,9 +96,9 @@ export function colours(style: StyleSettings): { color: string; background: stri
  */
 export function styleChanges(style: StyleSettings): [string, string][] {
   const { color, background } = colours(style);
-  const family = FONTS[style.font].family;
+  const family = fontFamilyValue(style.font);
   return [
-    ['font-family', family ? `"${family}"` : '-1'],
+    ['font-family', family || '-1'],
     ['font-size', style.size > 0 ? `${style.size}px` : '-1'],
     ['line-height', style.lineHeight > 0 ? String(style.lineHeight) : '-1'],
     ['margin-left', style.margin > 0 ? `${style.margin}px` : '-1'],
@@ -76,8 +111,8 @@ export function styleChanges(style: StyleSettings): [string, string][] {
 /** The override sheet's initial rules for a page built with `style`, as the changes would leave it. */
 export function overridesFor(style: StyleSettings): OverrideRules {
   const every: Record<string, string> = {};
-  const family = FONTS[style.font].family;
-  if (family) every['font-family'] = `"${family}"`;
+  const family = fontFamilyValue(style.font);
+  if (family) every['font-family'] = family;
   if (style.size > 0) every['font-size'] = `${style.size}px`;
   if (style.lineHeight > 0) every['line-height'] = String(style.lineHeight);
   const body: Record<string, string> = { ...every };
@@ -100,11 +135,12 @@ export function styleKey(style: StyleSettings): string {
 }
 
 /**
- * Has the engine add the added font's face to a freshly loaded page, when the settings use it,
- * and waits for it, so that the page is laid out with it before its pages are counted.
+ * Has the engine add the chosen web face to a freshly loaded page, when the settings use one, and
+ * waits for it, so that the page is laid out with it before its pages are counted.
  */
 export async function addFontFace(doc: Document, style: StyleSettings, call: (path: string, ...args: unknown[]) => unknown): Promise<void> {
-  if (style.font !== 'literata') return;
-  call('fontAdded', ADDED_FONT.family, ADDED_FONT.url, '');
-  await doc.fonts.load(`16px "${ADDED_FONT.family}"`).catch(() => undefined);
+  const face = FONTS[style.font].face;
+  if (!face) return;
+  call('fontAdded', face.family, face.url, '');
+  await doc.fonts.load(`16px "${face.family}"`).catch(() => undefined);
 }

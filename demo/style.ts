@@ -1,10 +1,10 @@
 /**
- * The style panel: font (one of them a font face the engine adds), size, line spacing, margins,
- * theme and own colours. A change goes to the open page through the engine's style changes; the
+ * The style panel: font (the device's faces or a web face the engine adds), size, line spacing,
+ * margins, theme and own colours. A change goes to the open page through the engine's style changes; the
  * host then reopens the chapter at the position saved just before, so the page stays put and
  * every count is taken again with the new look.
  */
-import { type FontName, type StyleSettings, type ThemeName, ADDED_FONT, FONTS, THEMES, styleChanges } from './style-settings';
+import { type FontName, type StyleSettings, type ThemeName, FONTS, THEMES, styleChanges } from './style-settings';
 import type { ReadingView } from './view';
 import { byId as $ } from './dom';
 
@@ -12,10 +12,11 @@ const SIZES = [0, 14, 16, 18, 20, 22, 26];
 const LINES = [0, 1.3, 1.6, 2];
 const MARGINS = [0, 10, 24, 40];
 
-/** Sends the engine the changes between two looks, in order; the added font's face first. */
+/** Sends the engine the changes between two looks, in order; a web face to add first. */
 export function applyStyleChanges(view: ReadingView, from: StyleSettings, to: StyleSettings): void {
   const before = new Map(styleChanges(from));
-  if (to.font === 'literata' && from.font !== 'literata') view.call('fontAdded', ADDED_FONT.family, ADDED_FONT.url, '');
+  const face = FONTS[to.font].face;
+  if (face && from.font !== to.font) view.call('fontAdded', face.family, face.url, '');
   for (const [name, value] of styleChanges(to)) {
     if (before.get(name) !== value) view.call('changeStyleSheet', name, value);
   }

@@ -102,8 +102,9 @@ test.describe('modes', () => {
     await demo.open();
     await demo.page.selectOption('#device', 'eink');
     await demo.ready();
-    const box = (await demo.page.locator('iframe.chapter-view').boundingBox())!;
-    expect([box.width, box.height]).toEqual([758, 1024]);
+    // The chapter's own viewport: the frame around it may be zoomed to fit the window.
+    const size = await demo.chapterFrame.locator('html').evaluate(() => [window.innerWidth, window.innerHeight]);
+    expect(size).toEqual([758, 1024]);
     expect(await demo.chapterFrame.locator('html').evaluate(() => (window as unknown as { isEInk: string }).isEInk)).toBe('true');
   });
 });
@@ -112,6 +113,11 @@ test.describe('reopening', () => {
   for (const mode of ['paged', 'two-page', 'vertical'] as const) {
     test(`${mode}: a reload opens the page that was on screen`, async ({ demo }) => {
       await demo.open();
+      // Two pages side by side need a screen wide enough for both: the landscape one.
+      if (mode === 'two-page') {
+        await demo.page.selectOption('#device', 'landscape');
+        await demo.ready();
+      }
       if (mode !== 'paged') {
         await demo.page.selectOption('#mode', mode);
         await demo.ready();
