@@ -5,7 +5,17 @@
 import type { Book, ContentsEntry } from './epub';
 import type { SavedCounts } from './store';
 
+/** A book page as far as it is known: exact once the book is counted, else estimated. */
+export interface BookPlace {
+  page: number;
+  total: number;
+  exact: boolean;
+}
+
 export class PageCounts {
+  /** Pages per chapter under the settings the reader left, for estimates while measuring. */
+  private earlier: readonly (number | undefined)[] = [];
+
   constructor(
     private readonly entries: readonly ContentsEntry[] = [],
     /** Pages per chapter, once known. */
@@ -58,6 +68,52 @@ export class PageCounts {
   bookPage(chapter: number, page: number): number | undefined {
     const offset = this.chapterOffset(chapter);
     return offset === undefined || !this.complete() ? undefined : offset + page;
+  }
+
+  /**
+   * Keeps the counts of the settings the reader left: until every chapter is counted again, a
+   * chapter not yet measured is estimated from its old count, scaled as the chapters measured
+   * so far have grown or shrunk.
+   */
+  estimateFrom(previous: PageCounts): void {
+    this.earlier = previous.pages.map((count, i) => count ?? previous.earlier[i]);
+  }
+
+  /** The pages of chapter `index`, counted or estimated. */
+  private pagesOf(index: number, scale: number): number | undefined {
+    const count = this.pages[index];
+    if (count !== undefined) return count;
+    const old = this.earlier[index];
+    return old === undefined ? undefined : Math.max(1, Math.round(old * scale));
+  }
+
+  /** How the chapters counted anew compare with their old counts (1 when none is both). */
+  private growth(): number {
+    let now = 0;
+    let before = 0;
+    this.pages.forEach((count, i) => {
+      const old = this.earlier[i];
+      if (count === undefined || old === undefined) return;
+      now += count;
+      before += old;
+    });
+    return before > 0 ? now / before : 1;
+  }
+
+  /** The book page of a chapter page: exact when the book is counted, else an estimate if one can be made. */
+  bookPlace(chapter: number, page: number): BookPlace | undefined {
+    const exact = this.bookPage(chapter, page);
+    if (exact !== undefined) return { page: exact, total: this.total(), exact: true };
+    const scale = this.growth();
+    let offset = 0;
+    let total = 0;
+    for (let i = 0; i < this.pages.length; i++) {
+      const count = this.pagesOf(i, scale);
+      if (count === undefined) return undefined;
+      if (i < chapter) offset += count;
+      total += count;
+    }
+    return { page: Math.min(total, offset + page), total, exact: false };
   }
 
   /** The ids of the contents entries in chapter `index`, in order. */

@@ -423,7 +423,9 @@ export class Reader {
     this.store.saveLayout(layout);
     if (!this.book) return;
     this.generation++;
+    const previous = this.counts;
     this.loadCounts();
+    if (!this.counts.complete()) this.counts.estimateFrom(previous);
     this.renderContents();
     // The place stays put across a change: the chapter reopens at it, and it stays the place.
     await this.openChapter(this.chapterIndex, position ?? 'null', '', undefined, position !== undefined);

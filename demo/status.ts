@@ -56,18 +56,21 @@ export class StatusBar {
     const last = spread ? Math.min(pages, page + 1) : page;
     setBar(this.el.chapterProgress, last, pages, `${shown} of ${pages}`);
     this.el.chapterPercent.textContent = `${Math.round((100 * last) / Math.max(1, pages))}%`;
-    const bookPage = counts.bookPage(chapter, page);
-    if (bookPage !== undefined) {
-      const total = counts.total();
-      bookStatus.textContent = `Book: page ${bookPage} of ${total}`;
-      Object.assign(bookStatus.dataset, { page: String(bookPage), pages: String(total) });
-      const read = counts.bookPage(chapter, last) ?? bookPage;
+    const place = counts.bookPlace(chapter, page);
+    if (place) {
+      const { page: bookPage, total } = place;
+      // While the book is measured again, the numbers of the settings the reader left stand in.
+      const about = place.exact ? '' : '≈';
+      bookStatus.textContent = `Book: page ${about}${bookPage} of ${about}${total}`;
+      Object.assign(bookStatus.dataset, { page: String(bookPage), pages: String(total), exact: String(place.exact) });
+      const read = counts.bookPlace(chapter, last)?.page ?? bookPage;
       setBar(this.el.bookProgress, read, total, `page ${bookPage} of ${total}`);
       this.el.bookPercent.textContent = `${Math.round((100 * Math.min(read, total)) / total)}%`;
     } else {
       bookStatus.textContent = 'Book: measuring…';
       delete bookStatus.dataset.page;
       delete bookStatus.dataset.pages;
+      delete bookStatus.dataset.exact;
       setBar(this.el.bookProgress, undefined, 0, 'the book is being measured');
       this.el.bookPercent.textContent = '…';
     }

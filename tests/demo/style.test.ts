@@ -103,3 +103,22 @@ test('after a change the chapters nearest the open one are measured first', asyn
   // The open chapter counted itself; a record leaves out a chapter index of 0.
   expect(reports.map((line) => Number(/chapterIndex: '(\d+)'/.exec(line)?.[1] ?? 0))).toEqual([1, 0]);
 });
+
+test('while the book is measured again, its old page numbers stand in as estimates', async ({ demo }) => {
+  await demo.open();
+  await demo.measured();
+  await demo.contentsEntry("2. The Clockmaker's Daughter").first().click();
+  await demo.ready();
+  await demo.page.evaluate(() => {
+    const status = document.getElementById('book-status')!;
+    const seen: string[] = ((window as unknown as { __bookStatus: string[] }).__bookStatus = []);
+    new MutationObserver(() => seen.push(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
+  });
+  await demo.page.click('#toggle-style');
+  await demo.page.selectOption('#style-size', '22');
+  await demo.measured();
+  await expect(demo.bookStatus).toHaveAttribute('data-exact', 'true');
+  const seen = await demo.page.evaluate(() => (window as unknown as { __bookStatus: string[] }).__bookStatus);
+  expect(seen.some((text) => /^Book: page ≈\d+ of ≈\d+$/.test(text)), seen.join(' | ')).toBe(true);
+  expect(seen).not.toContain('Book: measuring…');
+});
