@@ -359,7 +359,9 @@ export class Demo {
   /** Words (matches of `pattern`) on the page on screen, in document order. */
   async wordsOnScreen(pattern = '[A-Za-z]{6,}'): Promise<string[]> {
     return this.page.locator('iframe.chapter-view').evaluate((frame: HTMLIFrameElement, source: string) => {
-      const doc = frame.contentDocument!;
+      const doc = frame.contentDocument;
+      // A chapter view being replaced has no body yet: no words are on screen.
+      if (!doc?.body) return [];
       const walker = doc.createTreeWalker(doc.body, NodeFilter.SHOW_TEXT);
       const width = frame.contentWindow!.innerWidth;
       const words: string[] = [];
