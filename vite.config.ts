@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { demoBooks } from './demo/server';
+import { demoBooks } from './demo/server/server';
 
 // The demo is served from the project root so that it reaches the built engine scripts in dist/
 // and the sample book, exactly as a host app ships them beside its pages.

@@ -3,11 +3,11 @@
  * the chapter, the demo's page builder and bridge make the chapter page, which loads in an iframe
  * the size of the screen with dist/nerio.js, and every call goes through an entry point by name.
  */
-import { ViewBridge } from '../demo/bridge';
-import { Book } from '../demo/epub';
-import { type Layout, chapterPageHtml } from '../demo/layout';
-import { PageCountViewMeasurer, loadFrame } from '../demo/measure';
-import { DEFAULT_STYLE } from '../demo/style-settings';
+import { ViewBridge } from '../web/view/bridge';
+import { Book } from '../web/book/epub';
+import { type Layout, chapterPageHtml } from '../web/view/layout';
+import { PageCountViewMeasurer, loadFrame } from '../web/view/measure';
+import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../nerio/annotations/word-search';
 import {
   type Answer,

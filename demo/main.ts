@@ -4,21 +4,21 @@
  * points and bridge callbacks, as the app does. This file only finds the page's elements and
  * puts the reader, its panels and the fit to the screen together.
  */
-import { byId as $ } from './dom';
-import { store } from './store';
-import { Notices } from './notices';
-import { bindCallLog } from './call-log';
-import { Reader } from './reader';
-import { LayoutControls, savedLayout, shownLayout } from './layout-controls';
-import { BookmarkButton } from './bookmark-button';
-import { ReadAloudControl } from './read-aloud';
-import { SearchPanel } from './search-panel';
-import { bindBookSources } from './book-sources';
-import { StorageStatus } from './storage-status';
-import { ScreenFit } from './screen-fit';
-import { pagePanels } from './panels';
-import { ReadingPlace } from './reading-place';
-import { followChapterFocus } from './chapter-focus';
+import { byId as $ } from './panels/dom';
+import { store } from '../web/notes/store';
+import { Notices } from './panels/notices';
+import { bindCallLog } from './panels/call-log';
+import { Reader } from './reading/reader';
+import { LayoutControls, savedLayout, shownLayout } from './panels/layout-controls';
+import { BookmarkButton } from './panels/bookmark-button';
+import { ReadAloudControl } from './reading/read-aloud';
+import { SearchPanel } from './panels/search-panel';
+import { bindBookSources } from './reading/book-sources';
+import { StorageStatus } from './panels/storage-status';
+import { ScreenFit } from './reading/screen-fit';
+import { pagePanels } from './panels/sheets';
+import { ReadingPlace } from './reading/reading-place';
+import { followChapterFocus } from './reading/chapter-focus';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { type CssAddressKind, rewriteCssAddresses } from '../../demo/css-addresses';
+import { type CssAddressKind, rewriteCssAddresses } from '../../web/book/css-addresses';
 
 /**
  * The addresses of a book's CSS as the browser's tokenizer reads them: each is pointed into the

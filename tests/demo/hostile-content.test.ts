@@ -1,5 +1,5 @@
 import { test, expect, buildBook, xhtml, type BookPlan, type Demo } from './support';
-import type { BookFiles } from '../../demo/pack';
+import type { BookFiles } from '../../web/book/pack';
 import type { Page } from '@playwright/test';
 
 /**

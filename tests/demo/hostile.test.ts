@@ -1,5 +1,5 @@
 import { test, expect, bookFiles, buildBook, fixtureBook, xhtml, type BookPlan } from './support';
-import { packEpub } from '../../demo/pack';
+import { packEpub } from '../../web/book/pack';
 import { strToU8, zipSync } from 'fflate';
 
 /**

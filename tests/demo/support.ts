@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { packEpub, type BookFiles } from '../../demo/pack';
+import { packEpub, type BookFiles } from '../../web/book/pack';
 import { ROOT } from '../support/chapter';
 
 export { expect };

@@ -1,0 +1,267 @@
+/**
+ * What the host keeps between sessions: the reading position, highlights, memos and bookmarks per
+ * book, the page counts per book and settings, the reader's settings (local storage), and the last
+ * book the reader opened from a file (IndexedDB, since a book is too large for local storage).
+ *
+ * Local storage can be damaged or full, and neither may cost the reader a book or a note. A value
+ * read is checked for its shape (stored-shapes.ts); what does not fit is set aside as it was under
+ * a recovery key and reported, and the rest is used. A write that fails stays in memory, is
+ * reported, and is tried again with the next write and a little later, until it is kept.
+ */
+import { errorText } from '../../demo/panels/dom';
+import type { Layout } from '../view/layout';
+import {
+  type Bookmark,
+  type Note,
+  type SavedCounts,
+  type SavedPosition,
+  type SavedSource,
+  type Shape,
+  type Verdict,
+  bookmarksShape,
+  countsShape,
+  layoutShape,
+  notesShape,
+  positionShape,
+  sourceShape,
+} from './stored-shapes';
+
+export { type Bookmark, type Note, type NoteKind, type SavedCounts, type SavedPosition, TYPE_HIGHLIGHT, TYPE_MEMO } from './stored-shapes';
+
+const PREFIX = 'nerio-demo:';
+const RECOVERED = `${PREFIX}recovered:`;
+/** How long a failed write waits before it is tried again, unless another write comes first. */
+const RETRY_MS = 15_000;
+
+export type StoredKind = 'notes' | 'bookmarks' | 'position' | 'counts' | 'layout' | 'source';
+
+/** A stored value that did not fit its shape and was set aside. */
+export interface SetAside {
+  kind: StoredKind;
+  /** The storage key it was read from, and the key it is kept under as it was. */
+  key: string;
+  recoveryKey: string;
+  /** For a list: the items left out, of how many; absent when none of it was usable. */
+  items?: { bad: number; of: number };
+}
+
+/** The writes not kept yet, by kind, and why the last one failed. */
+export interface WriteState {
+  unsaved: StoredKind[];
+  reason: string;
+}
+
+export interface StoreListener {
+  setAside(report: SetAside): void;
+  writes(state: WriteState): void;
+}
+
+interface PendingWrite {
+  kind: StoredKind;
+  /** The text to store; null to remove the key. */
+  text: string | null;
+  /** A key that must be kept first (the recovery copy of the value this replaces). */
+  after?: string;
+}
+
+/** The reader's words for why the browser did not keep a value. */
+function reasonOf(error: unknown): string {
+  if (error instanceof DOMException && (error.name === 'QuotaExceededError' || error.code === DOMException.QUOTA_EXCEEDED_ERR)) {
+    return "the browser's storage for this page is full";
+  }
+  if (error instanceof DOMException && error.name === 'SecurityError') return 'the browser does not let this page keep data';
+  return `the browser's storage refused it (${errorText(error)})`;
+}
+
+/** Local storage; reaching it throws where the browser blocks it. */
+function storage(): Storage {
+  return window.localStorage;
+}
+
+export class LocalStore {
+  /** Writes not kept yet, in the order they were made; the newest text of a key replaces older. */
+  private readonly pending = new Map<string, PendingWrite>();
+  /** The text each key is known to hold, so that a write of the same text costs nothing. */
+  private readonly known = new Map<string, string | null>();
+  private readonly reports: SetAside[] = [];
+  private readonly listeners: StoreListener[] = [];
+  private reason = '';
+  private retryTimer = 0;
+  private lastState = '|';
+
+  constructor() {
+    // A last chance before the page goes, and another tab may have made room.
+    window.addEventListener('pagehide', () => this.retry());
+    window.addEventListener('storage', () => {
+      this.known.clear();
+      this.retry();
+    });
+  }
+
+  /** Tells `listener` of every value set aside so far and of the writes not kept, then of each new one. */
+  listen(listener: StoreListener): void {
+    this.listeners.push(listener);
+    for (const report of this.reports) listener.setAside(report);
+    if (this.pending.size > 0) listener.writes(this.state());
+  }
+
+  /** Kinds with a write not kept yet. */
+  unsaved(): StoredKind[] {
+    return this.state().unsaved;
+  }
+
+  /** Why the last write failed, in the reader's words. */
+  failure(): string {
+    return this.reason;
+  }
+
+  /** Tries the writes not kept yet again. */
+  retry(): void {
+    if (this.pending.size > 0) this.flush();
+  }
+
+  private state(): WriteState {
+    const kinds = new Set<StoredKind>();
+    for (const write of this.pending.values()) kinds.add(write.kind);
+    return { unsaved: Array.from(kinds), reason: this.reason };
+  }
+
+  private read<T>(kind: StoredKind, key: string, shape: Shape<T>): T | undefined {
+    const full = PREFIX + key;
+    // A value not kept yet is newer than the stored one.
+    const waiting = this.pending.get(full);
+    let text: string | null;
+    if (waiting) text = waiting.text;
+    else {
+      try {
+        text = storage().getItem(full);
+      } catch {
+        // Storage the browser blocks holds nothing to read; writes say so when they fail.
+        return undefined;
+      }
+    }
+    if (text === null) return undefined;
+    let verdict: Verdict<T>;
+    try {
+      verdict = shape(JSON.parse(text) as unknown);
+    } catch {
+      verdict = { value: undefined, flawed: true };
+    }
+    if (verdict.flawed) this.setAside(kind, full, text, verdict);
+    else if (!waiting) this.known.set(full, text);
+    return verdict.value;
+  }
+
+  /**
+   * Keeps `text` as it was under a recovery key, then stores what was usable of it in its place
+   * (or removes it), so that it is reported once. A recovery copy that cannot be written yet
+   * holds back the replacement: the damaged value stays where it is until its copy is kept.
+   */
+  private setAside<T>(kind: StoredKind, full: string, text: string, verdict: Verdict<T>): void {
+    const recoveryKey = this.freeRecoveryKey(full.slice(PREFIX.length), text);
+    this.pending.set(recoveryKey, { kind, text });
+    this.pending.delete(full);
+    this.pending.set(full, { kind, text: verdict.value === undefined ? null : JSON.stringify(verdict.value), after: recoveryKey });
+    const report: SetAside = { kind, key: full, recoveryKey };
+    if (verdict.value !== undefined && verdict.items) report.items = verdict.items;
+    this.reports.push(report);
+    for (const listener of this.listeners) listener.setAside(report);
+    this.flush();
+  }
+
+  /** "recovered:KEY", or "recovered:KEY:2" and on when an earlier, different value holds it. */
+  private freeRecoveryKey(key: string, text: string): string {
+    for (let n = 1; ; n++) {
+      const candidate = `${RECOVERED}${key}${n > 1 ? `:${n}` : ''}`;
+      let held: string | null;
+      try {
+        held = this.pending.get(candidate)?.text ?? storage().getItem(candidate);
+      } catch {
+        return candidate;
+      }
+      if (held === null || held === text) return candidate;
+    }
+  }
+
+  /** Stores `value`; answers whether it is kept now. Not kept, it is held and tried again. */
+  private write(kind: StoredKind, key: string, value: unknown): boolean {
+    const full = PREFIX + key;
+    const text = JSON.stringify(value);
+    if (!this.pending.has(full) && this.known.get(full) === text) return true;
+    const after = this.pending.get(full)?.after;
+    this.pending.delete(full);
+    this.pending.set(full, after ? { kind, text, after } : { kind, text });
+    this.flush();
+    return !this.pending.has(full);
+  }
+
+  private flush(): void {
+    window.clearTimeout(this.retryTimer);
+    for (const [key, write] of Array.from(this.pending)) {
+      if (write.after && this.pending.has(write.after)) continue;
+      try {
+        if (write.text === null) storage().removeItem(key);
+        else storage().setItem(key, write.text);
+        this.pending.delete(key);
+        this.known.set(key, write.text);
+      } catch (error) {
+        this.reason = reasonOf(error);
+      }
+    }
+    if (this.pending.size > 0) this.retryTimer = window.setTimeout(() => this.flush(), RETRY_MS);
+    const state = this.state();
+    const text = `${state.unsaved.join()}|${state.reason}`;
+    if (text === this.lastState) return;
+    this.lastState = text;
+    for (const listener of this.listeners) listener.writes(state);
+  }
+
+  position = (book: string): SavedPosition | undefined => this.read('position', `position:${book}`, positionShape);
+  savePosition = (book: string, position: SavedPosition): boolean => this.write('position', `position:${book}`, position);
+  counts = (book: string, layout: string): SavedCounts | undefined => this.read('counts', `counts:${book}:${layout}`, countsShape);
+  saveCounts = (book: string, layout: string, counts: SavedCounts): boolean => this.write('counts', `counts:${book}:${layout}`, counts);
+  layout = (): Partial<Layout> | undefined => this.read('layout', 'layout', layoutShape);
+  saveLayout = (layout: Layout): boolean => this.write('layout', 'layout', layout);
+  notes = (book: string): Note[] => this.read('notes', `notes:${book}`, notesShape) ?? [];
+  saveNotes = (book: string, notes: Note[]): boolean => this.write('notes', `notes:${book}`, notes);
+  bookmarks = (book: string): Bookmark[] => this.read('bookmarks', `bookmarks:${book}`, bookmarksShape) ?? [];
+  saveBookmarks = (book: string, bookmarks: Bookmark[]): boolean => this.write('bookmarks', `bookmarks:${book}`, bookmarks);
+  source = (): SavedSource | undefined => this.read('source', 'source', sourceShape);
+  saveSource = (source: SavedSource): boolean => this.write('source', 'source', source);
+}
+
+export const store = new LocalStore();
+
+function database(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const request = indexedDB.open('nerio-demo', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('books');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('no IndexedDB'));
+  });
+}
+
+export async function saveLastBook(name: string, bytes: Uint8Array): Promise<void> {
+  const db = await database();
+  await new Promise<void>((resolve, reject) => {
+    const tx = db.transaction('books', 'readwrite');
+    tx.objectStore('books').put({ name, bytes }, 'last');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('not stored'));
+  });
+  db.close();
+}
+
+export async function lastBook(): Promise<{ name: string; bytes: Uint8Array } | undefined> {
+  const db = await database();
+  const value = await new Promise<unknown>((resolve, reject) => {
+    const request = db.transaction('books').objectStore('books').get('last');
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('not read'));
+  });
+  db.close();
+  const record = value as { name?: unknown; bytes?: unknown } | undefined;
+  if (!record || typeof record.name !== 'string' || !(record.bytes instanceof Uint8Array)) return undefined;
+  return { name: record.name, bytes: record.bytes };
+}
+export type Store = LocalStore;

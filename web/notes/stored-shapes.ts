@@ -1,0 +1,217 @@
+/**
+ * The shapes of what the demo keeps in local storage, checked when read. Storage is written by
+ * older builds, other tabs and anyone with the browser's tools, so a stored value is untrusted
+ * text until it fits: each check answers what can be used, and whether anything had to be left
+ * out. Lists keep their good items; a record that does not fit is not used at all.
+ */
+import type { Layout } from '../view/layout';
+import type { StyleSettings } from '../view/style-settings';
+
+export interface SavedPosition {
+  chapter: number;
+  /** Position path from the engine, given back as the chapter's start position. */
+  path: string;
+  /** The page in the chapter on screen, and the settings it was counted with. */
+  page?: number;
+  layout?: string;
+}
+
+/** Kind codes the engine and the host share. */
+export const TYPE_HIGHLIGHT = 0;
+export const TYPE_MEMO = 1;
+export type NoteKind = typeof TYPE_HIGHLIGHT | typeof TYPE_MEMO;
+
+/** A highlight or memo as the host keeps it. */
+export interface Note {
+  id: string;
+  kind: NoteKind;
+  color: string;
+  chapter: number;
+  /** The engine's paths of the first character and of the position after the last. */
+  start: string;
+  end: string;
+  /** The marked text, for the notes list. */
+  text: string;
+  /** The reader's memo text (memos only). */
+  memo: string;
+  created: number;
+  /** Page in its chapter, per settings key, from the engine's position lists. */
+  pages?: Record<string, number>;
+}
+
+export interface Bookmark {
+  id: string;
+  chapter: number;
+  /** Position path of the page's start. */
+  path: string;
+  text: string;
+  created: number;
+  pages?: Record<string, number>;
+}
+
+export interface SavedCounts {
+  /** Pages per chapter, in spine order (0 for not counted). */
+  pages: number[];
+  /** Page in its chapter of each contents entry, in contents order (0 for none). */
+  contents: number[];
+}
+
+/** The source of the last book opened. */
+export type SavedSource = 'sample' | 'file';
+
+/** What a check makes of a stored value. */
+export interface Verdict<T> {
+  /** What can be used: all of the value or its good part; undefined when nothing fits. */
+  value: T | undefined;
+  /** Something was left out or mended. */
+  flawed: boolean;
+  /** For a list: how many items were left out, of how many. */
+  items?: { bad: number; of: number };
+}
+
+export type Shape<T> = (raw: unknown) => Verdict<T>;
+
+const whole = <T>(value: T | undefined): Verdict<T> => ({ value, flawed: value === undefined });
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const isCount = (value: unknown, min: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= min;
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isPath = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= 4096;
+/** Ids become element ids in the chapter page: letters, digits, "_" and "-" only. */
+const isId = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
+/** Mark colours reach the chapter's styles: a hex colour or rgb()/rgba() of numbers, nothing else. */
+const isMarkColour = (value: unknown): value is string =>
+  typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\))$/i.test(value);
+/** The reader's own colours, as the colour inputs give them, or "" for the theme's. */
+const isOwnColour = (value: unknown): value is string => typeof value === 'string' && /^(#[0-9a-f]{6})?$/i.test(value);
+
+/** The pages of an item per settings key; a damaged one is dropped, since the engine gives them again. */
+function pagesOf(value: unknown): { pages?: Record<string, number>; ok: boolean } {
+  if (value === undefined) return { ok: true };
+  if (!isObject(value)) return { ok: false };
+  const pages: Record<string, number> = {};
+  for (const [key, page] of Object.entries(value)) {
+    if (!isCount(page, 1)) return { ok: false };
+    pages[key] = page;
+  }
+  return { pages, ok: true };
+}
+
+/** An item of a list: the item to keep, and whether it had to be mended; undefined when it does not fit. */
+type ItemCheck<T> = (raw: unknown) => { item: T; mended: boolean } | undefined;
+
+function noteItem(raw: unknown): { item: Note; mended: boolean } | undefined {
+  if (!isObject(raw)) return undefined;
+  const { id, kind, color, chapter, start, end, text, memo, created } = raw;
+  if (!isId(id) || (kind !== TYPE_HIGHLIGHT && kind !== TYPE_MEMO) || !isMarkColour(color) || !isCount(chapter, 0)) return undefined;
+  if (!isPath(start) || !isPath(end) || !isText(text) || !isText(memo) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  const { pages, ok } = pagesOf(raw.pages);
+  const item: Note = { id, kind, color, chapter, start, end, text, memo, created };
+  if (pages) item.pages = pages;
+  return { item, mended: !ok };
+}
+
+function bookmarkItem(raw: unknown): { item: Bookmark; mended: boolean } | undefined {
+  if (!isObject(raw)) return undefined;
+  const { id, chapter, path, text, created } = raw;
+  if (!isId(id) || !isCount(chapter, 0) || !isPath(path) || !isText(text) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  const { pages, ok } = pagesOf(raw.pages);
+  const item: Bookmark = { id, chapter, path, text, created };
+  if (pages) item.pages = pages;
+  return { item, mended: !ok };
+}
+
+/** A list of items with ids: items that do not fit, and repeats of an id, are left out. */
+function listOf<T extends { id: string }>(check: ItemCheck<T>): Shape<T[]> {
+  return (raw) => {
+    if (!Array.isArray(raw)) return whole<T[]>(undefined);
+    const kept: T[] = [];
+    const ids = new Set<string>();
+    let mended = false;
+    for (const entry of raw as unknown[]) {
+      const checked = check(entry);
+      if (!checked || ids.has(checked.item.id)) continue;
+      ids.add(checked.item.id);
+      kept.push(checked.item);
+      mended ||= checked.mended;
+    }
+    const bad = raw.length - kept.length;
+    return { value: kept, flawed: bad > 0 || mended, items: { bad, of: raw.length } };
+  };
+}
+
+export const notesShape: Shape<Note[]> = listOf(noteItem);
+export const bookmarksShape: Shape<Bookmark[]> = listOf(bookmarkItem);
+
+export const positionShape: Shape<SavedPosition> = (raw) => {
+  if (!isObject(raw) || !isCount(raw.chapter, 0) || !isPath(raw.path)) return whole<SavedPosition>(undefined);
+  const { chapter, path, page, layout } = raw;
+  if ((page !== undefined && !isCount(page, 1)) || (layout !== undefined && !isText(layout))) return whole<SavedPosition>(undefined);
+  const position: SavedPosition = { chapter, path };
+  if (page !== undefined) position.page = page;
+  if (layout !== undefined) position.layout = layout;
+  return whole(position);
+};
+
+/** Page counts are per place in the book: a count that does not fit becomes 0, not counted, and that chapter is measured again. */
+export const countsShape: Shape<SavedCounts> = (raw) => {
+  if (!isObject(raw) || !Array.isArray(raw.pages) || !Array.isArray(raw.contents)) return whole<SavedCounts>(undefined);
+  const lists = [raw.pages as unknown[], raw.contents as unknown[]];
+  const [pages, contents] = lists.map((list) => list.map((count) => (isCount(count, 0) ? count : 0)));
+  const bad = lists.reduce((sum, list) => sum + list.filter((count) => !isCount(count, 0)).length, 0);
+  const of = lists[0]!.length + lists[1]!.length;
+  return { value: { pages: pages!, contents: contents! }, flawed: bad > 0, items: { bad, of } };
+};
+
+export const sourceShape: Shape<SavedSource> = (raw) => whole(raw === 'sample' || raw === 'file' ? raw : undefined);
+
+/**
+ * The reader's settings: fields of the wrong type are left out and take their defaults. Names
+ * are only checked for being text here: the layout controls fall back for a device, mode, font
+ * or theme this build no longer knows.
+ */
+export const layoutShape: Shape<Partial<Layout>> = (raw) => {
+  if (!isObject(raw)) return whole<Partial<Layout>>(undefined);
+  let flawed = false;
+  const keep = <V>(value: unknown, fits: (v: unknown) => v is V): V | undefined => {
+    if (value === undefined) return undefined;
+    if (fits(value)) return value;
+    flawed = true;
+    return undefined;
+  };
+  const isSize = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 400;
+  // A field this build does not know means the value is not what it wrote.
+  const known = (value: Record<string, unknown>, names: string[]): void => {
+    if (Object.keys(value).some((name) => !names.includes(name))) flawed = true;
+  };
+  known(raw, ['device', 'mode', 'delivery', 'style']);
+  const layout: Record<string, unknown> = {};
+  for (const name of ['device', 'mode', 'delivery'] as const) {
+    const value = keep(raw[name], isText);
+    if (value !== undefined) layout[name] = value;
+  }
+  const style = keep(raw.style, isObject);
+  if (style) {
+    const checked: Record<string, unknown> = {};
+    const fields: [keyof StyleSettings, (v: unknown) => boolean][] = [
+      ['font', isText],
+      ['size', isSize],
+      ['lineHeight', isSize],
+      ['margin', isSize],
+      ['theme', isText],
+      ['color', isOwnColour],
+      ['background', isOwnColour],
+    ];
+    known(style, fields.map(([name]) => name));
+    for (const [name, fits] of fields) {
+      const value = keep(style[name], (v): v is unknown => fits(v));
+      if (value !== undefined) checked[name] = value;
+    }
+    layout.style = checked;
+  }
+  // Only fields of the right types are left, and the names are checked where they are used.
+  return { value: layout as Partial<Layout>, flawed };
+};
