@@ -6,10 +6,18 @@ import { KoreanRules } from '../../pronunciation/rules';
 /** Second elements of compounds that take an inserted ㄴ (article 29). */
 const NIEUN_SECOND = new Set([
   '이불', '일', '입', '잎', '약', '여름', '여비', '여성', '연필', '열차', '염', '엿', '요', '요기', '용', '유', '율',
-  '윷', '익다', '여우', '역', '이야기', '얘기', '이파리', '유리창',
+  '윷', '익다', '여우', '역', '이야기', '얘기', '이파리', '유리창', '잇', '열', '이기다', '이', '옛날',
 ]);
 /** Second elements of one syllable are too often suffixes: they need a longer first element. */
-const SHORT_FIRST_OK = new Set(['막', '삯', '맨', '꽃', '콩', '담', '밤', '들', '솔', '물', '불', '눈', '홑', '솜', '한', '신', '색', '설', '깻', '뒷', '앞', '옛']);
+const SHORT_FIRST_OK = new Set([
+  '막', '삯', '맨', '꽃', '콩', '담', '밤', '들', '솔', '물', '불', '눈', '홑', '솜', '한', '신', '색', '설', '깻', '뒷', '앞', '옛',
+  '첫', '짓', '낮', '밭', '큰', '잔', '집', '맨', '헛', '늦', '첫',
+]);
+/** Compounds written without a boundary that take an inserted ㄴ (the standard dictionary's forms). */
+export const NIEUN_WORDS: [string, number][] = [['낮일', 1], ['밭일', 1], ['앞일', 1], ['집일', 1], ['부엌일', 2], ['큰일', 1], ['잔일', 1], ['궂은일', 2], ['늦여름', 1]];
+/** Marked compounds of the rule text that the standard says take no ㄴ. */
+const NO_NIEUN = new Set(['송별연', '등용문']);
+const BASE = 0xac00;
 /** Syllables that end verb forms; a "Sino-Korean" match ending in one is usually a verb. */
 const VERB_ENDINGS = new Set(['다', '고', '지', '게', '도', '서', '자', '죠', '며', '니', '면']);
 
@@ -29,16 +37,52 @@ export class KoreanLexiconBuilder {
     this.words = new Set(words);
   }
 
+  /** Compound boundaries known from a marked spelling (솜-이불, 문-고리). */
+  private readonly marked = new Map<string, number[]>();
+
+  /** Words of the rule text's examples, their compound boundaries marked by "-". */
+  addMarked(written: string): string {
+    const word = written.replace(/-/g, '');
+    const bounds: number[] = [];
+    let at = 0;
+    for (const part of written.split('-').slice(0, -1)) bounds.push((at += part.length));
+    if (bounds.length) this.marked.set(word, bounds);
+    return word;
+  }
+
   hints(word: string): WordHints {
     const syl = [...word];
     const insertNieun: number[] = [];
-    for (let k = 1; k < syl.length; k++) {
+    const tense: number[] = [];
+    const marked = this.marked.get(word);
+    const fixed = NIEUN_WORDS.find(([w]) => w === word);
+    if (fixed) insertNieun.push(fixed[1]);
+    if (marked && !NO_NIEUN.has(word)) {
+      for (const k of marked) {
+        const a = syl[k - 1] ?? '';
+        const b = decompose(syl[k] ?? '');
+        if (!hasFinalSyllable(a)) continue;
+        // ㄴ before 이, 야, 여, 요, 유 (29); an unwritten linking ㅅ before ㄱ, ㄷ, ㅂ, ㅅ, ㅈ (28).
+        if (b[0] === 'ᄋ' && 'ᅵᅣᅧᅭᅲ'.includes(b[1] ?? '')) insertNieun.push(k);
+        else if ('ᄀᄃᄇᄉᄌ'.includes(b[0] ?? '') && /[ᆫᆯᆷᆼ]$/.test(decompose(a))) tense.push(k);
+      }
+    }
+    // Reduplicated words whose half starts with 이/야/여/요/유 (이죽이죽 이중니죽, 야금야금 야금냐금).
+    const half = syl.length / 2;
+    if (!insertNieun.length && syl.length >= 4 && syl.length % 2 === 0 && word.slice(0, half) === word.slice(half)) {
+      const b = decompose(syl[half] ?? '');
+      if (hasFinalSyllable(syl[half - 1] ?? '') && b[0] === 'ᄋ' && 'ᅵᅣᅧᅭᅲ'.includes(b[1] ?? '')) insertNieun.push(half);
+    }
+    for (let k = 1; k < syl.length && !marked && !fixed; k++) {
       const a = syl.slice(0, k).join('');
       const b = syl.slice(k).join('');
       if (!NIEUN_SECOND.has(b) || !hasFinalSyllable(a)) continue;
-      if (!this.words.has(a) && !this.sino.has(a)) continue;
-      if (k === 1 && !SHORT_FIRST_OK.has(a)) continue;
-      if ([...b].length === 1 && k < 2 && !SHORT_FIRST_OK.has(a)) continue;
+      // A linking ㅅ joins two words: 깻잎 (깨 + 잎), 나뭇잎 (나무 + 잎), 뒷일 (뒤 + 일).
+      const linking = finalIndex(a) === 19 && this.words.has(withoutFinal(a));
+      if (!linking && !this.words.has(a) && !this.sino.has(a)) continue;
+      if (b === '이' && !linking) continue; // a particle more often than a word
+      if (!linking && k === 1 && !SHORT_FIRST_OK.has(a)) continue;
+      if (!linking && [...b].length === 1 && k < 2 && !SHORT_FIRST_OK.has(a)) continue;
       insertNieun.push(k);
       break;
     }
@@ -55,7 +99,7 @@ export class KoreanLexiconBuilder {
       }
       break;
     }
-    return { insertNieun, tenseAfterRieul };
+    return { insertNieun, tenseAfterRieul, tense };
   }
 
   /** The idioms, then the rules with the word's hints. */
@@ -83,6 +127,9 @@ export class KoreanLexiconBuilder {
     return { entries, crossCheck: { disagree, checked: entries.length, samples } };
   }
 }
+
+const finalIndex = (s: string): number => (s.charCodeAt(s.length - 1) - BASE) % 28;
+const withoutFinal = (s: string): string => s.slice(0, -1) + String.fromCharCode(s.charCodeAt(s.length - 1) - finalIndex(s));
 
 function hasFinalSyllable(s: string): boolean {
   const c = s.charCodeAt(s.length - 1);
