@@ -1,31 +1,59 @@
-// English lexicons transliterated from the CMU dictionary's phones.
+// English lexicons: every pronunciation of the CMU dictionary transliterated
+// from its phones, with the established spellings of loanwords winning
+// (loanwords.ts). Lower-case keys go to eng_change; eng_ko_dict holds the
+// capitalised form of each word and, for words of four letters or more read
+// as words, the all-capital form met in headings and titles.
 import { arpabetToHangul } from '../../pronunciation/arpabet';
+import { ESTABLISHED, listedSpelling } from './loanwords';
 
 export interface EnglishBuild {
-  /** Lower-case words, first pronunciation. */
+  /** Lower-case words; a variant that reads differently adds a line with the same key. */
   lower: [string, string][];
-  /** Capitalised words; a variant that reads differently adds a line with the same key. */
+  /** Capitalised and all-capital words, likewise. */
   capital: [string, string][];
+  /** Words whose spelling came from the Korean word list. */
+  listed: [string, string][];
 }
 
 const phonesOf = (value: string): string[] => (value.split('#')[0] ?? '').trim().split(' ');
+/** CMU letter names, to tell a word said letter by letter (its capitals are an abbreviation). */
+const LETTER_PHONES: Record<string, string> = {
+  a: 'EY', b: 'B IY', c: 'S IY', d: 'D IY', e: 'IY', f: 'EH F', g: 'JH IY', h: 'EY CH', i: 'AY', j: 'JH EY',
+  k: 'K EY', l: 'EH L', m: 'EH M', n: 'EH N', o: 'OW', p: 'P IY', q: 'K Y UW', r: 'AA R', s: 'EH S', t: 'T IY',
+  u: 'Y UW', v: 'V IY', w: 'D AH B AH L Y UW', x: 'EH K S', y: 'W AY', z: 'Z IY',
+};
 
-export function buildEnglish(cmu: Record<string, string>): EnglishBuild {
-  const lower: [string, string][] = [];
-  const capital: [string, string][] = [];
-  const seen = new Map<string, Set<string>>();
+export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): EnglishBuild {
+  const established = new Map(ESTABLISHED);
+  const readings = new Map<string, string[]>();
+  const listed: [string, string][] = [];
   for (const [head, value] of Object.entries(cmu)) {
     const m = /^(.*)\((\d)\)$/.exec(head);
     const word = m ? (m[1] ?? head) : head;
-    const hangul = arpabetToHangul(phonesOf(value), word);
-    if (!m) lower.push([word, hangul]);
-    if (!/^[a-z]/.test(word)) continue;
-    const cap = word[0]?.toUpperCase() + word.slice(1);
-    const readings = seen.get(cap) ?? seen.set(cap, new Set()).get(cap);
-    if (readings && !readings.has(hangul)) {
-      readings.add(hangul);
-      capital.push([cap, hangul]);
+    const phones = phonesOf(value);
+    let hangul = established.get(word);
+    if (hangul === undefined) {
+      hangul = arpabetToHangul(phones, word);
+      const spelt = !m ? listedSpelling(word, phones, nouns) : null;
+      if (spelt) { hangul = spelt; listed.push([word, spelt]); }
     }
+    const list = readings.get(word) ?? readings.set(word, []).get(word);
+    if (list && !list.includes(hangul)) list.push(hangul);
+    if (m === null && established.has(word)) readings.set(word, [hangul]);
   }
-  return { lower, capital };
+  const lower: [string, string][] = [];
+  const capital: [string, string][] = [];
+  for (const [word, said] of readings) {
+    for (const h of said) lower.push([word, h]);
+    if (!/^[a-z]/.test(word)) continue;
+    const cap = (word[0]?.toUpperCase() ?? '') + word.slice(1);
+    for (const h of said) capital.push([cap, h]);
+  }
+  for (const [word, said] of readings) {
+    if (!/^[a-z]{4,}$/.test(word)) continue;
+    const phones = phonesOf(cmu[word] ?? '').map((p) => p.replace(/\d/g, '')).join(' ');
+    if ([...word].map((c) => LETTER_PHONES[c]).join(' ') === phones) continue;
+    capital.push([word.toUpperCase(), said[0] ?? '']);
+  }
+  return { lower, capital, listed };
 }

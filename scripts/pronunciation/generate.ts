@@ -99,7 +99,11 @@ async function main(): Promise<void> {
   const cc = korean.crossCheck;
   console.log(`kor_change vs es-hangul: ${cc.disagree} of ${cc.checked} differ; e.g. ${cc.samples.slice(0, 12).map((s) => s.join('/')).join(' ')}`);
 
-  const english = buildEnglish(cmu);
+  // Nouns of the Korean word list that are not Sino-Korean: where loanwords are.
+  const sinoWords = new Set(readings.keys());
+  const nouns = new Set(koreanEntries().filter(([w, f]) => (f === '10' || f === '25') && !sinoWords.has(w)).map(([w]) => w));
+  const english = buildEnglish(cmu, nouns);
+  console.log(`loanword spellings from the Korean word list: ${english.listed.length}; e.g. ${english.listed.filter((_, i) => i % 40 === 0).slice(0, 30).map((p) => p.join(' ')).join(', ')}`);
   write('eng_change.txt', tsv(english.lower));
   write('eng_ko_dict.txt', tsv(english.capital));
 
