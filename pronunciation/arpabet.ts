@@ -57,10 +57,11 @@ export function vowelGroups(spelling: string, vowelCount: number): Group[] | nul
 /** The vowel the orthography writes for an unstressed [ə] spelt by the group. */
 function reducedVowel(g: Group, nextPhone: string | undefined): string {
   const t = g.text;
-  if (t === 'i' || t === 'y' || t === 'ai') return 'ᅵ';
+  if (t === 'i' || t === 'y' || t === 'ai' || t === 'ui') return 'ᅵ';
   if (t === 'e') {
     // A syllabic n after an obstruent: open 오픈, garden 가든, seven 세븐; but chicken 치킨, kitchen 키친.
     if (g.last && g.after === 'n' && nextPhone === 'N') return /(?:ck|ch)$/.test(g.before) ? 'ᅵ' : 'ᅳ';
+    if (g.last && g.after === 'ss') return 'ᅵ'; // mattress 매트리스, sickness 시크니스
     if (/^(?:n[tcs]|r)/.test(g.after)) return 'ᅥ'; // moment 모먼트, science 사이언스
     if (g.last && g.after === 'l') return /n$/.test(g.before) ? 'ᅥ' : /v$/.test(g.before) ? 'ᅳ' : 'ᅦ'; // channel, travel, model
     return 'ᅦ';
@@ -87,6 +88,8 @@ function reducedVowel(g: Group, nextPhone: string | undefined): string {
  */
 export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowels: readonly (string | null)[] = []): string {
   let phones = phonesIn.map((p) => p.replace(/[0-9]/g, ''));
+  // wh is [hw]: whistle 휘슬.
+  if (phones[0] === 'W' && /^wh/i.test(spelling)) phones = ['HH', ...phones];
   // "-le" is a syllabic l: apple 애플, not 애펄.
   const n = phones.length;
   if (/les?$/.test(spelling.toLowerCase()) && n >= 3 && phones[n - 2] === 'AH' && phones[n - 1] === 'L' && !isVowel(phones[n - 3])) {
@@ -115,6 +118,14 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       // An r-coloured vowel before another vowel keeps its r: history 히스토리, battery 배터리.
       const rBefore = p === 'ER' && isVowel(next);
       if (rBefore && g && /^o/.test(g.text)) v = 'ᅩ';
+      if (rBefore && g && g.text === 'i') v = 'ᅵ'; // mirage 미라지
+      // [auə] is 아워 (tower 타워, power 파워, hour 아워).
+      if (p === 'ER' && prev === 'AW' && out.length > 0 && !onset) {
+        (out[out.length - 1] as Syl).v = 'ᅯ';
+        vowelIndex++;
+        if (rBefore) onset = 'ᄅ';
+        continue;
+      }
       const forced = vowels[vowelIndex];
       if (forced) { v = forced; rest = []; }
       vowelIndex++;
@@ -150,7 +161,8 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       continue;
     }
     const l = last();
-    const afterVowel = isVowel(prev);
+    // A silent r leaves the vowel before it open for the next consonant: corn 콘, born 본.
+    const afterVowel = isVowel(prev) || (prev === 'R' && isVowel(phones[k - 2]) && phones[k - 2] !== 'ER');
     if ((p === 'T' && next === 'S') || (p === 'D' && next === 'Z')) {
       // ts, dz are one affricate: 츠, 즈 (or ㅊ, ㅈ before a vowel).
       k++;

@@ -19,10 +19,10 @@
 //     boundary. A transcribed Latin token is said on its own: no Korean sandhi
 //     links it to its neighbours.
 // When a key has two values the first one in the file wins.
-import { compose, decompose } from './hangul';
 import { HanjaReader } from './hanja';
 import { type Idiom, readIdioms, readTable, readWordList } from './readers';
 import { KoreanRules } from './rules';
+import { type Lookup, SortedLexicon, firstValuesOf } from './sorted-lexicon';
 
 export const DATA_FILES = [
   'chn_ko_dict.txt', 'custom_korean_dict.txt', 'dde_dict.txt', 'eng_change.txt', 'eng_ko_dict.txt', 'idioms.txt',
@@ -64,22 +64,7 @@ export function readNumber(digits: string): string {
 }
 
 /** Key -> first value of a lexicon, read straight from its text. */
-export function firstValues(text: string): Map<string, string> {
-  const m = new Map<string, string>();
-  const n = text.length;
-  let k = 0;
-  while (k < n) {
-    let end = text.indexOf('\n', k);
-    if (end < 0) end = n;
-    const tab = text.indexOf('\t', k);
-    if (tab >= 0 && tab < end) {
-      const key = text.slice(k, tab);
-      if (!m.has(key)) m.set(key, text.slice(tab + 1, end));
-    }
-    k = end + 1;
-  }
-  return m;
-}
+export const firstValues = firstValuesOf;
 
 const isHangul = (c: number): boolean => c >= 0xac00 && c <= 0xd7a3;
 const isLetter = (ch: string): boolean => /\p{L}/u.test(ch);
@@ -139,8 +124,8 @@ export class Pronouncer {
   private readonly symbols: Map<string, string>;
   private readonly symbolLengths: number[];
   private readonly symbolFirst: Set<string>;
-  private readonly latin: Map<string, string>[];
-  private readonly english: Map<string, string>;
+  private readonly latin: Lookup[];
+  private readonly english: Lookup;
   private readonly korean: Map<string, string>;
   private readonly spelt: Set<string>;
   /** Words said alone, remembered: text repeats its words. */
@@ -154,8 +139,9 @@ export class Pronouncer {
     this.symbols = firstValues(files['dde_dict.txt']);
     this.symbolLengths = [...new Set([...this.symbols.keys()].map((k) => k.length))].sort((a, b) => b - a);
     this.symbolFirst = new Set([...this.symbols.keys()].map((k) => k[0] ?? ''));
-    this.latin = [files['custom_korean_dict.txt'], files['pre_model_dict.txt'], files['other_lang_dict.txt'], files['eng_ko_dict.txt']].map(firstValues);
-    this.english = firstValues(files['eng_change.txt']);
+    this.latin = [files['custom_korean_dict.txt'], files['pre_model_dict.txt'], files['other_lang_dict.txt']].map(firstValues);
+    this.latin.push(new SortedLexicon(files['eng_ko_dict.txt']));
+    this.english = new SortedLexicon(files['eng_change.txt']);
     this.korean = firstValues(files['kor_change.txt']);
     this.spelt = new Set(readWordList(files['oov_eng.txt']));
   }
@@ -233,6 +219,11 @@ export class Pronouncer {
     return null;
   }
 
+  /** The Hangul a Latin-script token is written with, before any Korean sound change. */
+  transliterate(token: string): string {
+    return this.latinToken(token);
+  }
+
   private latinToken(token: string): string {
     const whole = this.lookupLatin(token);
     if (whole !== undefined) return whole;
@@ -251,7 +242,19 @@ export class Pronouncer {
     }
     // A short capital group no lexicon lists is an abbreviation: its letters' names.
     if (/^[A-Z]{2,3}$/.test(token)) return this.spell(token);
-    return this.english.get(token.toLowerCase());
+    const lower = token.toLowerCase();
+    return this.english.get(lower) ?? this.compound(lower);
+  }
+
+  /** An unlisted compound of two listed words is written as its parts are (cuplike 컵라이크). */
+  private compound(word: string): string | undefined {
+    if (word.length < 6 || !/^[a-z]+$/.test(word)) return undefined;
+    for (let k = word.length - 3; k >= 3; k--) {
+      const a = this.english.get(word.slice(0, k));
+      const b = a === undefined ? undefined : this.english.get(word.slice(k));
+      if (a !== undefined && b !== undefined) return a + b;
+    }
+    return undefined;
   }
 
   private spell(token: string): string {
@@ -271,18 +274,18 @@ export class Pronouncer {
   private lookupKorean(word: string): string {
     const known = this.korean.get(word);
     if (known !== undefined) return known;
-    const syl = [...word];
-    for (let n = syl.length - 1; n >= 2; n--) {
-      const said = this.korean.get(syl.slice(0, n).join(''));
-      if (said === undefined) continue;
-      // Keep the listed form up to its last syllable; that syllable keeps the
-      // listed initial but its written vowel and final, which meet the rest.
-      const s = [...said];
-      const lastSaid = decompose(s[n - 1] ?? '');
-      const lastWritten = decompose(syl[n - 1] ?? '');
-      const bridge = compose((lastSaid[0] ?? '') + lastWritten.slice(1));
-      return s.slice(0, n - 1).join('') + this.rules.word(bridge + syl.slice(n).join(''));
+    const whole = this.rules.word(word);
+    // Hangul words are one code unit a syllable.
+    for (let n = word.length - 1; n >= 2; n--) {
+      const said = this.korean.get(word.slice(0, n));
+      if (said === undefined || said.length !== n) continue;
+      // The listed form up to its last syllable; from there the rules' form of the
+      // whole word, with the listed initial (an inserted ㄴ, a tensed consonant).
+      const last = said.charCodeAt(n - 1) - 0xac00;
+      const here = whole.charCodeAt(n - 1) - 0xac00;
+      const bridge = String.fromCharCode(0xac00 + ((last / 588) | 0) * 588 + (here % 588));
+      return said.slice(0, n - 1) + bridge + whole.slice(n);
     }
-    return this.rules.word(word);
+    return whole;
   }
 }

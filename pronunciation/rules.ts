@@ -21,6 +21,8 @@ export interface WordHints {
   tenseAfterRieul?: number[];
   /** Syllable indices that begin the second word of a compound with an unwritten linking ㅅ (28). */
   tense?: number[];
+  /** Syllable indices that begin a vowel-initial second noun: the final before it is neutralised first (15). */
+  neutralise?: number[];
 }
 
 const BASE = 0xac00;
@@ -51,6 +53,7 @@ const BALB = code('밟');
 const NEOLB = code('넓');
 /** 넓- is said 넙 before these (넓죽하다, 넓둥글다, 넓적하다). */
 const NEOLB_BEFORE = new Set(['죽', '둥', '적', '치'].map(code));
+const GI = '기'.charCodeAt(0);
 const WITH_EXIST = new Set([code('있'), code('없')]);
 const KEEP_S = new Set([code('맛'), code('멋')]);
 /** Words after which a blank brings no ㄴ: the final simply links (이 사람, 있다, 이제, 이상). */
@@ -145,6 +148,10 @@ export class KoreanRules {
       for (const k of hints.insertNieun ?? []) {
         if (k > 0 && k < n && F[k - 1] && I[k] === I_NG && Y_VOWEL[V[k] as number]) I[k] = F[k - 1] === F_L ? I_R : I_N;
       }
+      for (const k of hints.neutralise ?? []) {
+        const e = k > 0 ? (this.end[F[k - 1] as number] as number) : -1;
+        if (e >= 0) F[k - 1] = e;
+      }
       for (const k of hints.tense ?? []) {
         const t = TENSE[I[k] as number] ?? -1;
         if (k > 0 && k < n && t >= 0) { I[k] = t; T[k] = 1; }
@@ -164,6 +171,8 @@ export class KoreanRules {
       if (a === BALB && ni !== I_NG) F[k] = F_B;
       else if (a === NEOLB && NEOLB_BEFORE.has(written.charCodeAt(k + 1) - BASE)) F[k] = F_B;
       else if (LG_NOUNS.has(a) && ni === I_G) F[k] = F_G;
+      // The passive and causative -기- of ㄵ, ㄻ stems is not tensed (24, proviso: 굶기다 굼기다, 옮기다 옴기다).
+      else if ((f === 5 || f === 10) && k + 2 < n && written.charCodeAt(k + 1) === GI) { F[k] = f === 5 ? F_N : F_M; T[k + 1] = 1; }
       // Before the content words 있-/없- a final is neutralised and then links (15: 값있는 가빈는,
       // 맛없다 마덥따); 맛있다, 멋있다 keep their ㅅ as usage has it.
       else if (ni === I_NG && WITH_EXIST.has(written.charCodeAt(k + 1) - BASE) && !(f === F_S && KEEP_S.has(a))) {

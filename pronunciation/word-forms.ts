@@ -87,6 +87,8 @@ export class WordForms {
     const rest = word.slice(k);
     if (STRONG_L_ENDINGS.some((e) => rest === e || (e.length > 1 && rest.startsWith(e)))) return this.lKind(prefix) !== 'none';
     if (!WEAK_L_ENDINGS.has(rest)) return false;
+    // An ㄹ stem with a plain ending is as likely: 길게, 달게 (but 할게 has no ㄹ stem 할-).
+    if (this.stems.has(prefix)) return false;
     const kind = this.lKind(prefix);
     return kind === 'modifier' && !this.nounLike.has(word);
   }
@@ -102,7 +104,13 @@ export class WordForms {
     if (!STEM_ENDINGS.has(rest) || this.nounLike.has(word)) return false;
     const stem = word.slice(0, k);
     const f = finalOf(stem.charCodeAt(k - 1));
-    if (f === F_N && (rest === '다' || k < 2)) return false; // 안다, 신다: -ㄴ다 of another stem as often
+    // 안다, 신다 are as often -ㄴ다 of 알-, 시-; 껴안다 has no such reading.
+    if (f === F_N && rest === '다') {
+      const open = stem.slice(0, -1) + withFinal(stem.charCodeAt(k - 1), 0);
+      const withL = stem.slice(0, -1) + withFinal(stem.charCodeAt(k - 1), F_L);
+      if (this.stems.has(open) || this.stems.has(withL)) return false;
+    }
+    if (f === F_N && k < 2 && rest !== '다') return false;
     return (f === F_N || f === F_M) && this.stems.has(stem);
   }
 

@@ -27,6 +27,7 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
   const established = new Map(ESTABLISHED);
   const readings = new Map<string, string[]>();
   const listed: [string, string][] = [];
+  const fixed = new Set<string>();
   for (const [head, value] of Object.entries(cmu)) {
     const m = /^(.*)\((\d)\)$/.exec(head);
     const word = m ? (m[1] ?? head) : head;
@@ -35,11 +36,29 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
     if (hangul === undefined) {
       hangul = arpabetToHangul(phones, word);
       const spelt = !m ? listedSpelling(word, phones, nouns) : null;
-      if (spelt) { hangul = spelt; listed.push([word, spelt]); }
+      if (spelt) { hangul = spelt; listed.push([word, spelt]); fixed.add(word); }
     }
     const list = readings.get(word) ?? readings.set(word, []).get(word);
     if (list && !list.includes(hangul)) list.push(hangul);
     if (m === null && established.has(word)) readings.set(word, [hangul]);
+  }
+  // A compound is written as its parts are on their own (orthography, article 10):
+  // bookmaker 북메이커 (not 부크메이커), headlight 헤드라이트, notebook 노트북.
+  const bare = (w: string): string => phonesOf(cmu[w] ?? '').join(' ').replace(/\d/g, '');
+  for (const [word, said] of readings) {
+    if (established.has(word) || fixed.has(word) || !/^[a-z]+(?:-[a-z]+)?$/.test(word) || word.length < 8) continue;
+    const whole = bare(word);
+    for (let k = 3; k <= word.length - 2; k++) {
+      const a = word.slice(0, k);
+      const b = word.slice(k).replace(/^-/, '');
+      const a0 = a.replace(/-$/, '');
+      // Parts of four letters or more: shorter ones are too often pieces of one word (picnic, weekend).
+      if (a0.length < 4 || b.length < 4 || !(a0 in cmu) || !(b in cmu) || `${bare(a0)} ${bare(b)}` !== whole) continue;
+      const ra = readings.get(a0)?.[0];
+      const rb = readings.get(b)?.[0];
+      if (ra && rb) said[0] = ra + rb;
+      break;
+    }
   }
   const lower: [string, string][] = [];
   const capital: [string, string][] = [];
@@ -55,5 +74,7 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
     if ([...word].map((c) => LETTER_PHONES[c]).join(' ') === phones) continue;
     capital.push([word.toUpperCase(), said[0] ?? '']);
   }
-  return { lower, capital, listed };
+  // In code-unit order (a key's lines keep their order), so a reader can search the file by halving.
+  const byKey = (a: [string, string], b: [string, string]): number => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0);
+  return { lower: lower.sort(byKey), capital: capital.sort(byKey), listed };
 }

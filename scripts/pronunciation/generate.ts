@@ -73,7 +73,8 @@ async function main(): Promise<void> {
   const hanjaPairs = buildHanjaPairs(new Map(Object.entries(hanjaTable())), readings);
   write('hanja-data.ts', hanjaPairs.lines);
   console.log(`hanja words of libhangul read right: ${hanjaPairs.before} of ${hanjaPairs.words} by rule, ${hanjaPairs.after} with the learnt pairs`);
-  const stems = buildStems(koreanEntries());
+  const entries = koreanEntries();
+  const stems = buildStems(entries);
   write('stems-data.ts', stems.lines);
   const rules = new KoreanRules(
     readTable(tableLines.map((l) => `${l}\n`).join('')),
@@ -86,7 +87,7 @@ async function main(): Promise<void> {
     if (n >= 2 && /^[\uac00-\ud7a3]+$/.test(r) && spellings.some((h) => [...h].length === n && /^[\u3400-\u9fff\uf900-\ufaff]+$/u.test(h))) sino.add(r);
   }
   const words = koreanWords();
-  const builder = new KoreanLexiconBuilder(rules, words, sino);
+  const builder = new KoreanLexiconBuilder(rules, words, sino, new Set(entries.filter(([, f]) => f === '10' || f === '25').map(([w]) => w)));
   // The rule text's examples are words too; their "-" marks a compound boundary.
   const examples = readRuleText(readFileSync(join(OUT, 'rule.txt'), 'utf8'))
     .flatMap((b) => b.examples.flatMap(readRuleExamples))
@@ -101,7 +102,7 @@ async function main(): Promise<void> {
 
   // Nouns of the Korean word list that are not Sino-Korean: where loanwords are.
   const sinoWords = new Set(readings.keys());
-  const nouns = new Set(koreanEntries().filter(([w, f]) => (f === '10' || f === '25') && !sinoWords.has(w)).map(([w]) => w));
+  const nouns = new Set(entries.filter(([w, f]) => (f === '10' || f === '25') && !sinoWords.has(w)).map(([w]) => w));
   const english = buildEnglish(cmu, nouns);
   console.log(`loanword spellings from the Korean word list: ${english.listed.length}; e.g. ${english.listed.filter((_, i) => i % 40 === 0).slice(0, 30).map((p) => p.join(' ')).join(', ')}`);
   write('eng_change.txt', tsv(english.lower));

@@ -6,7 +6,7 @@ import { KoreanRules } from '../../pronunciation/rules';
 /** Second elements of compounds that take an inserted ㄴ (article 29). */
 const NIEUN_SECOND = new Set([
   '이불', '일', '입', '잎', '약', '여름', '여비', '여성', '연필', '열차', '염', '엿', '요', '요기', '용', '유', '율',
-  '윷', '익다', '여우', '역', '이야기', '얘기', '이파리', '유리창', '잇', '열', '이기다', '이', '옛날',
+  '윷', '익다', '여우', '역', '이야기', '얘기', '이파리', '유리창', '잇', '열', '이기다', '옛날', '여섯', '여덟',
 ]);
 /** Second elements of one syllable are too often suffixes: they need a longer first element. */
 const SHORT_FIRST_OK = new Set([
@@ -15,6 +15,12 @@ const SHORT_FIRST_OK = new Set([
 ]);
 /** Compounds written without a boundary that take an inserted ㄴ (the standard dictionary's forms). */
 export const NIEUN_WORDS: [string, number][] = [['낮일', 1], ['밭일', 1], ['앞일', 1], ['집일', 1], ['부엌일', 2], ['큰일', 1], ['잔일', 1], ['궂은일', 2], ['늦여름', 1]];
+/** Sino-Korean words whose second syllable is tensed by an unwritten linking ㅅ (the standard dictionary's forms). */
+const TENSE_WORDS: [string, number][] = [
+  ['문법', 1], ['헌법', 1], ['불법', 1], ['인기', 1], ['물가', 1], ['사건', 1], ['조건', 1], ['효과', 1], ['성과', 1], ['평가', 1],
+  ['대가', 1], ['내과', 1], ['외과', 1], ['치과', 1], ['장기', 1], ['고가', 1], ['시가', 1], ['정가', 1], ['원가', 1], ['주가', 1],
+  ['점수', 1], ['댓가', 1], ['한자', 1], ['기술', 1],
+];
 /** Marked compounds of the rule text that the standard says take no ㄴ. */
 const NO_NIEUN = new Set(['송별연', '등용문']);
 const BASE = 0xac00;
@@ -33,6 +39,7 @@ export class KoreanLexiconBuilder {
     private readonly rules: KoreanRules,
     words: string[],
     private readonly sino: Set<string>,
+    private readonly nouns: Set<string> = new Set(),
   ) {
     this.words = new Set(words);
   }
@@ -57,6 +64,16 @@ export class KoreanLexiconBuilder {
     const marked = this.marked.get(word);
     const fixed = NIEUN_WORDS.find(([w]) => w === word);
     if (fixed) insertNieun.push(fixed[1]);
+    for (const [w, k] of TENSE_WORDS) if (w === word) tense.push(k);
+    // A noun whose second part is a noun starting with ㅏ, ㅓ, ㅗ, ㅜ, ㅟ: the final is neutralised before it links (15: 젖어미 저더미).
+    const neutralise: number[] = [];
+    for (let k = 1; k < syl.length - 1; k++) {
+      const b = decompose(syl[k] ?? '');
+      if (b[0] !== 'ᄋ' || !'ᅡᅥᅩᅮᅱ'.includes(b[1] ?? '')) continue;
+      const a = syl.slice(0, k).join('');
+      const rest = syl.slice(k).join('');
+      if (finalIndex(a) && this.nouns.has(a) && this.nouns.has(rest) && rest.length >= 2) { neutralise.push(k); break; }
+    }
     if (marked && !NO_NIEUN.has(word)) {
       for (const k of marked) {
         const a = syl[k - 1] ?? '';
@@ -80,7 +97,6 @@ export class KoreanLexiconBuilder {
       // A linking ㅅ joins two words: 깻잎 (깨 + 잎), 나뭇잎 (나무 + 잎), 뒷일 (뒤 + 일).
       const linking = finalIndex(a) === 19 && this.words.has(withoutFinal(a));
       if (!linking && !this.words.has(a) && !this.sino.has(a)) continue;
-      if (b === '이' && !linking) continue; // a particle more often than a word
       if (!linking && k === 1 && !SHORT_FIRST_OK.has(a)) continue;
       if (!linking && [...b].length === 1 && k < 2 && !SHORT_FIRST_OK.has(a)) continue;
       insertNieun.push(k);
@@ -91,7 +107,7 @@ export class KoreanLexiconBuilder {
       const prefix = syl.slice(0, n).join('');
       if (!this.sino.has(prefix)) continue;
       const last = syl[n - 1] ?? '';
-      if (VERB_ENDINGS.has(last) && this.words.has(`${syl.slice(0, n - 1).join('')}다`)) break;
+      if (VERB_ENDINGS.has(last) && !this.nouns.has(word) && this.words.has(`${syl.slice(0, n - 1).join('')}다`)) break;
       for (let k = 1; k < n; k++) {
         const a = decompose(syl[k - 1] ?? '');
         const b = decompose(syl[k] ?? '');
@@ -99,7 +115,7 @@ export class KoreanLexiconBuilder {
       }
       break;
     }
-    return { insertNieun, tenseAfterRieul, tense };
+    return { insertNieun, tenseAfterRieul, tense, neutralise };
   }
 
   /** The idioms, then the rules with the word's hints. */
