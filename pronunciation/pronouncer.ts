@@ -234,8 +234,9 @@ export class Pronouncer {
 
   private lookupLatin(token: string): string | undefined {
     if (this.spelt.has(token)) return this.spell(token);
-    // A letter on its own is its name (A형, 비타민 C), whatever word it also spells.
-    if (token.length === 1 && /^[A-Za-z]$/.test(token)) return LETTERS[token.toUpperCase()];
+    // A letter on its own is its name (A형, 비타민 C), whatever word it also spells; a lower-case
+    // "a" is the article.
+    if (token.length === 1 && /^[A-Zb-z]$/.test(token)) return LETTERS[token.toUpperCase()];
     for (const lex of this.latin) {
       const v = lex.get(token);
       if (v !== undefined) return v;

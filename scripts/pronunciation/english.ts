@@ -1,7 +1,7 @@
 // English lexicons: every pronunciation of the CMU dictionary transliterated
 // from its phones, with the established spellings of loanwords winning
 // (loanwords.ts). Lower-case keys go to eng_change; eng_ko_dict holds the
-// capitalised form of each word and, for words of four letters or more read
+// capitalised form of each word and, for words of five letters or more read
 // as words, the all-capital form met in headings and titles.
 import { arpabetToHangul } from '../../pronunciation/arpabet';
 import { ESTABLISHED, listedSpelling } from './loanwords';
@@ -69,7 +69,8 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
     for (const h of said) capital.push([cap, h]);
   }
   for (const [word, said] of readings) {
-    if (!/^[a-z]{4,}$/.test(word)) continue;
+    // Four capitals and fewer are mostly abbreviations (NASA, HTML, JPEG), which the curated lexicons or the letter names read.
+    if (!/^[a-z]{5,}$/.test(word)) continue;
     const phones = phonesOf(cmu[word] ?? '').map((p) => p.replace(/\d/g, '')).join(' ');
     if ([...word].map((c) => LETTER_PHONES[c]).join(' ') === phones) continue;
     capital.push([word.toUpperCase(), said[0] ?? '']);

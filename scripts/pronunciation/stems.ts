@@ -36,6 +36,8 @@ export function buildStems(entries: [string, string][]): { stems: string; nounLi
     const f = finalOf(s);
     const sNoun = noun(s);
     if (f !== 0 && f !== 8) for (const p of ['을', '은', '는']) mark(s + p, sNoun);
+    // ㄷ-irregular stems write ㄹ before a vowel: 묻- makes 물을, as the noun 물 with its particle does.
+    if (f === 7) mark(`${withFinal(s, 8)}을`, noun(withFinal(s, 8)));
     if (f === 0) {
       // Longer -ㄹ/-ㄴ forms (만날, 그릴) are read as the verb: the noun or adverb seldom stands before a noun.
       if (s.length === 1) {
