@@ -183,6 +183,20 @@ for (let r = 0; r < rounds; r++) {
   for (const s of hangulOnly) standardizePronunciation(s);
   rate['es-hangul (Hangul only)']?.push(words / ((performance.now() - start) / 1000));
 }
+// One word a call over the corpus's distinct words: nothing said before helps.
+const distinct = [...new Set(text.flatMap((s) => s.split(' ')))];
+const perWord: Record<string, number[]> = { pronouncer: [], previous: [] };
+for (let r = 0; r < rounds; r++) {
+  const fresh = new Pronouncer(readDataFiles());
+  let start = performance.now();
+  for (const w of distinct) fresh.pronounce(w);
+  perWord.pronouncer?.push(distinct.length / ((performance.now() - start) / 1000));
+  if (previous) {
+    start = performance.now();
+    for (const w of distinct) previous(w);
+    perWord.previous?.push(distinct.length / ((performance.now() - start) / 1000));
+  }
+}
 if (previous) {
   for (let r = 0; r < 3; r++) {
     const again = await previousImplementation();
@@ -195,6 +209,13 @@ for (const [name, xs] of Object.entries(rate)) {
   if (!xs.length) continue;
   const m = median(xs);
   console.log(`  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mine / m).toFixed(2)}x)`}`);
+}
+console.log(`One word a call over the ${distinct.length} distinct words, a fresh pronouncer each round`);
+const mineWord = median(perWord.pronouncer ?? []);
+for (const [name, xs] of Object.entries(perWord)) {
+  if (!xs.length) continue;
+  const m = median(xs);
+  console.log(`  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mineWord / m).toFixed(2)}x)`}`);
 }
 console.log('\nLoading the data files and building the pronouncer');
 console.log(`  pronouncer               ${median(loading).toFixed(0).padStart(6)} ms (first load in this process ${(tLoad - t0).toFixed(0)} ms, of which reading the files ${(tRead - t0).toFixed(0)} ms)`);

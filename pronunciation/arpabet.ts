@@ -77,7 +77,7 @@ function reducedVowel(g: Group, nextPhone: string | undefined): string {
     }
     return 'ᅩ'; // melody 멜로디, potato 포테이토, professor 프로페서
   }
-  if (t === 'a' && g.last && g.after === '') return 'ᅡ'; // sofa 소파, drama 드라마, pasta 파스타
+  if (t === 'a' && g.last && g.after === '' && g.before !== '') return 'ᅡ'; // sofa 소파, drama 드라마, pasta 파스타
   return 'ᅥ';
 }
 
