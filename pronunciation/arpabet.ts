@@ -28,7 +28,19 @@ interface Syl { i: string; v: string; f: string }
 const isVowel = (p: string | undefined): boolean => p !== undefined && p in VOWEL;
 
 /** A vowel letter group of the spelling and what surrounds it. */
-interface Group { text: string; before: string; after: string; last: boolean; first: boolean }
+interface Group {
+  text: string;
+  before: string;
+  after: string;
+  /** Everything after the group. */
+  rest: string;
+  last: boolean;
+  first: boolean;
+  /** The spelling ends in a vowel letter (banana, piano, safari): a borrowing written by its letters. */
+  vowelFinal: boolean;
+}
+/** Two-letter groups that may stand for two vowels (radio, violin, piano). */
+const SPLITTABLE = /^(?:io|ia|ie|eo|ea|ua|uo|iu|oa|eu)$/;
 
 /** The spelling's vowel letter groups, one per vowel phone, or null when they do not line up. */
 export function vowelGroups(spelling: string, vowelCount: number): Group[] | null {
@@ -40,7 +52,13 @@ export function vowelGroups(spelling: string, vowelCount: number): Group[] | nul
     const lastGroup = found[found.length - 1];
     if (lastGroup && lastGroup.text === 'e' && /^(?:e|es|ed|e's)$/.test(word.slice(lastGroup.at)) && lastGroup.at > 0) found.pop();
   }
+  // A group such as "io" may hold two vowels: split from the left until the counts meet.
+  for (let k = 0; k < found.length && found.length < vowelCount; k++) {
+    const g = found[k] as { text: string; at: number };
+    if (SPLITTABLE.test(g.text)) found.splice(k, 1, { text: g.text[0] as string, at: g.at }, { text: g.text[1] as string, at: g.at + 1 });
+  }
   if (found.length !== vowelCount || vowelCount === 0) return null;
+  const vowelFinal = /[aio]$/.test(word) && vowelCount >= 3;
   return found.map((g, k) => {
     const next = found[k + 1];
     const end = g.at + g.text.length;
@@ -48,17 +66,21 @@ export function vowelGroups(spelling: string, vowelCount: number): Group[] | nul
       text: g.text,
       before: word.slice(0, g.at),
       after: word.slice(end, next ? next.at : word.length),
+      rest: word.slice(end),
       last: k === found.length - 1,
       first: k === 0,
+      vowelFinal,
     };
   });
 }
 
 /** The vowel the orthography writes for an unstressed [ə] spelt by the group. */
-function reducedVowel(g: Group, nextPhone: string | undefined): string {
+function reducedVowel(g: Group, nextPhone: string | undefined, yGlide: boolean): string {
   const t = g.text;
   if (t === 'i' || t === 'y' || t === 'ai' || t === 'ui') return 'ᅵ';
+  if (t === 'u' && yGlide) return 'ᅮ'; // ambulance 앰뷸런스, simulation 시뮬레이션
   if (t === 'e') {
+    if (g.first && g.after.length === 1 && !g.last) return 'ᅵ'; // cement 시멘트: an open first syllable
     // A syllabic n after an obstruent: open 오픈, garden 가든, seven 세븐; but chicken 치킨, kitchen 키친.
     if (g.last && g.after === 'n' && nextPhone === 'N') return /(?:ck|ch)$/.test(g.before) ? 'ᅵ' : 'ᅳ';
     if (g.last && g.after === 'ss') return 'ᅵ'; // mattress 매트리스, sickness 시크니스
@@ -78,6 +100,8 @@ function reducedVowel(g: Group, nextPhone: string | undefined): string {
     return 'ᅩ'; // melody 멜로디, potato 포테이토, professor 프로페서
   }
   if (t === 'a' && g.last && g.after === '' && g.before !== '') return 'ᅡ'; // sofa 소파, drama 드라마, pasta 파스타
+  if (t === 'a' && /^ge(?:s|d|r|rs)?$/.test(g.rest)) return 'ᅵ'; // message 메시지, image 이미지, manager 매니저
+  if (t === 'a' && g.vowelFinal) return 'ᅡ'; // banana 바나나, safari 사파리, Canada 캐나다
   return 'ᅥ';
 }
 
@@ -114,13 +138,18 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       let [v, ...rest] = VOWEL[p] ?? ['ᅥ'];
       const g = groups?.[vowelIndex];
       if (p === 'AA' && (g ? g.text.includes('o') : spellingHasO && !/a/i.test(spelling))) v = 'ᅩ';
-      if (p === 'AH' && stress[vowelIndex] === '0' && g) v = reducedVowel(g, next);
+      if (p === 'AH' && stress[vowelIndex] === '0' && g) v = reducedVowel(g, next, glide === 'y');
+      // "au", "aw" is [ɔː]: audio 오디오, sauce 소스.
+      if ((p === 'AA' || p === 'AO') && g && /^a[uw]/.test(g.text)) v = 'ᅩ';
+      // British [juː] after t, d, n, s, spelt u or ew: student 스튜던트, news 뉴스, suit 슈트.
+      if (p === 'UW' && !glide && g && /^(?:u|ew|eu|ue)$/.test(g.text) && (prev === 'T' || prev === 'D' || prev === 'N' || prev === 'S') && /[tdns]$/.test(g.before)) glide = 'y';
       // An r-coloured vowel before another vowel keeps its r: history 히스토리, battery 배터리.
       const rBefore = p === 'ER' && isVowel(next);
       if (rBefore && g && /^o/.test(g.text)) v = 'ᅩ';
       if (rBefore && g && g.text === 'i') v = 'ᅵ'; // mirage 미라지
-      // [auə] is 아워 (tower 타워, power 파워, hour 아워).
-      if (p === 'ER' && prev === 'AW' && out.length > 0 && !onset) {
+      if (rBefore && g && g.first && g.text === 'e') v = 'ᅦ'; // ceramic 세라믹, Peru 페루
+      // [auə] is 아워 (tower 타워, power 파워, hour 아워, towel 타월).
+      if ((p === 'ER' || (p === 'AH' && stress[vowelIndex] === '0')) && prev === 'AW' && out.length > 0 && !onset) {
         (out[out.length - 1] as Syl).v = 'ᅯ';
         vowelIndex++;
         if (rBefore) onset = 'ᄅ';

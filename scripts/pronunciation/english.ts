@@ -43,17 +43,20 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
     if (m === null && established.has(word)) readings.set(word, [hangul]);
   }
   // A compound is written as its parts are on their own (orthography, article 10):
-  // bookmaker 북메이커 (not 부크메이커), headlight 헤드라이트, notebook 노트북.
+  // bookend 북엔드 (not 부켄드), headlight 헤드라이트, notebook 노트북.
   const bare = (w: string): string => phonesOf(cmu[w] ?? '').join(' ').replace(/\d/g, '');
   for (const [word, said] of readings) {
-    if (established.has(word) || fixed.has(word) || !/^[a-z]+(?:-[a-z]+)?$/.test(word) || word.length < 8) continue;
+    if (established.has(word) || fixed.has(word) || !/^[a-z]+(?:-[a-z]+)?$/.test(word) || word.length < 6) continue;
     const whole = bare(word);
+    const stressed = phonesOf(cmu[word] ?? '').filter((p) => /[0-9]$/.test(p));
     for (let k = 3; k <= word.length - 2; k++) {
       const a = word.slice(0, k);
       const b = word.slice(k).replace(/^-/, '');
       const a0 = a.replace(/-$/, '');
-      // Parts of four letters or more: shorter ones are too often pieces of one word (picnic, weekend).
-      if (a0.length < 4 || b.length < 4 || !(a0 in cmu) || !(b in cmu) || `${bare(a0)} ${bare(b)}` !== whole) continue;
+      if (a0.length < 3 || b.length < 3 || !(a0 in cmu) || !(b in cmu) || `${bare(a0)} ${bare(b)}` !== whole) continue;
+      // A short second part keeps a stress of its own; without one it is a syllable of one word (chipmunk, carton).
+      const firstVowels = phonesOf(cmu[a0] ?? '').filter((p) => /[0-9]$/.test(p)).length;
+      if (b.length < 5 && !stressed.slice(firstVowels).some((p) => /[12]$/.test(p))) break;
       const ra = readings.get(a0)?.[0];
       const rb = readings.get(b)?.[0];
       if (ra && rb) said[0] = ra + rb;

@@ -60,7 +60,7 @@ export const ESTABLISHED: [string, string][] = [
   ['piston', '피스톤'], ['siren', '사이렌'], ['tangent', '탄젠트'], ['implant', '임플란트'], ['linux', '리눅스'],
   ['magma', '마그마'], ['madrid', '마드리드'], ['octave', '옥타브'], ['oracle', '오라클'], ['profile', '프로필'],
   ['propane', '프로판'], ['sapphire', '사파이어'], ['terrace', '테라스'], ['tundra', '툰드라'], ['tungsten', '텅스텐'],
-  ['and', '앤드'], ['moderator', '모더레이터'], ['metal', '메탈'], ['tomorrow', '투모로'], ['window', '윈도'], ['shadow', '섀도'], ['yellow', '옐로'], ['pillow', '필로'],
+  ['and', '앤드'], ['picnic', '피크닉'], ['moderator', '모더레이터'], ['metal', '메탈'], ['tomorrow', '투모로'], ['window', '윈도'], ['shadow', '섀도'], ['yellow', '옐로'], ['pillow', '필로'],
 ];
 
 /** The vowel a single spelled vowel letter is written with. */

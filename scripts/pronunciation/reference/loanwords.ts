@@ -50,7 +50,7 @@ door 도어, floor 플로어, store 스토어, score 스코어, fork 포크, bee
 boss 보스, bonus 보너스, campus 캠퍼스, circus 서커스, focus 포커스, chorus 코러스, premium 프리미엄, stadium 스타디움,
 symposium 심포지엄, ambulance 앰뷸런스, antenna 안테나, boomerang 부메랑, cinnamon 시나몬, gasoline 가솔린,
 mascara 마스카라, simulation 시뮬레이션, presentation 프레젠테이션, curriculum 커리큘럼, silicon 실리콘, melon 멜론,
-hotdog 핫도그, sunglasses 선글라스, homepage 홈페이지, notebook 노트북, football 풋볼, weekend 위켄드, baseball 베이스볼`;
+hotdog 핫도그, sunglasses 선글라스, homepage 홈페이지, notebook 노트북, football 풋볼, weekend 위크엔드, baseball 베이스볼`;
 
 function parse(text: string): [string, string][] {
   return text.split(',').map((p) => p.trim().split(' ') as [string, string]);
