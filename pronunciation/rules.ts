@@ -54,11 +54,19 @@ const NEOLB = code('넓');
 /** 넓- is said 넙 before these (넓죽하다, 넓둥글다, 넓적하다). */
 const NEOLB_BEFORE = new Set(['죽', '둥', '적', '치'].map(code));
 const GI = '기'.charCodeAt(0);
+/** Syllables that end in a linking ㅅ: the first part of a compound (뒤, 위, 후, 아래, 깨, 나무, 베개). */
+const LINKING_S = new Set(['뒷', '윗', '훗', '랫', '깻', '뭇', '갯', '횟', '곗'].map(code));
+/** Nouns that, after a consonant inside a word, begin the second part of a compound. */
+const SECOND_NOUNS = ['잎', '이불', '여름', '이야기', '연필', '열차', '엿', '윷', '여우', '유리창', '이파리', '이부자리'];
+/** Particles that may follow such a noun. */
+const PARTICLE_AFTER = new Set(['이', '을', '은', '도', '과', '만', '에', '으로', '이나', '의']);
 const WITH_EXIST = new Set([code('있'), code('없')]);
 const KEEP_S = new Set([code('맛'), code('멋')]);
 /** Words after which a blank brings no ㄴ: the final simply links (이 사람, 있다, 이제, 이상). */
 const NO_NIEUN_WORDS = new Set(['이', '요', '여', '유', '이다', '인', '일까']);
 const NO_NIEUN_PREFIXES = ['이것', '이거', '이게', '이건', '이걸', '이런', '이렇', '이러', '이제', '이미', '이번', '이쪽', '이곳', '이리', '이상', '이하', '이내', '이후', '이전', '이외', '이며', '이고', '이나', '이니', '이야', '이에', '이었', '이어', '이라', '이면', '이지', '여기', '요즘', '있', '입니', '임', '였', '예요'];
+/** Syllables that end a number or a counted unit. */
+const NUMBER_ENDS = new Set([...'일삼육칠팔십백천만억조월년분원번층각']);
 /** Particles a word may end in: the next word's 이/야/여 links without ㄴ (책과 이불). */
 const PARTICLE_ENDS = new Set(['과', '랑', '만', '엔', '선', '곤', '를', '을', '은', '는']);
 
@@ -159,6 +167,15 @@ export class KoreanRules {
       for (const k of hints.tenseAfterRieul ?? []) {
         const t = TENSE[I[k] as number] ?? -1;
         if (k > 0 && k < n && F[k - 1] === F_L && t >= 0 && (I[k] === I_D || I[k] === I_S || I[k] === I_J)) { I[k] = t; T[k] = 1; }
+      }
+    }
+    // ㄴ insertion the lexicon has not listed: after a linking ㅅ (뒷일 뒨닐, 윗입술 윈닙쑬) and before a
+    // second noun that only ever starts a compound's second part (단풍잎, 꽃이불, 늦여름).
+    for (let k = 1; k < n; k++) {
+      if (!F[k - 1] || I[k] !== I_NG || !Y_VOWEL[V[k] as number]) continue;
+      const linking = LINKING_S.has(written.charCodeAt(k - 1) - BASE);
+      if (linking || SECOND_NOUNS.some((s) => written.startsWith(s, k) && (written.length === k + s.length || PARTICLE_AFTER.has(written.slice(k + s.length))))) {
+        I[k] = F[k - 1] === F_L ? I_R : I_N;
       }
     }
     for (let k = 0; k + 1 < n; k++) {
@@ -285,6 +302,8 @@ export class KoreanRules {
   /** ㄴ insertion between two words said as one (한 일, 옷 입다, 먹은 엿; not 책과 이불, 사람 이제). */
   private nieunAcross(a: string, b: string): boolean {
     if (NO_NIEUN_WORDS.has(b) || NO_NIEUN_PREFIXES.some((p) => b.startsWith(p))) return false;
+    // After a number or a unit of counting, 일 and 이 are numbers too: 삼월 일일 사뭐리릴, 십 일 시빌.
+    if ((b[0] === '일' || b[0] === '이') && NUMBER_ENDS.has(a[a.length - 1] ?? '')) return false;
     const last = a[a.length - 1] ?? '';
     if (!PARTICLE_ENDS.has(last) || a.length === 1) return true;
     if (last === '을' || last === '를') return this.forms.isLModifier(a, false);

@@ -26,6 +26,8 @@ const BOUND = new Set(['것', '거', '게', '걸', '건', '겁', '수', '데', '
 const STRONG_L_ENDINGS = ['수록', '지라도', '지언정', '진대', '세라', '밖에', '지니', '걸', '걸요', '바에', '사록'];
 /** -ㄹ endings that an ㄹ stem with a plain ending also spells (할게 vs 길게, 할지 vs 길지). */
 const WEAK_L_ENDINGS = new Set(['게', '게요', '지', '지도', '지요', '지를', '지가', '지는', '수밖에']);
+/** ㄹ adjectives whose -게, -지 forms are far commoner than the -ㄹ게 of a lookalike vowel stem. */
+const L_ADJECTIVES = new Set(['길', '가늘', '둥글', '잘']);
 /** Endings after an ㄴ/ㅁ stem whose first consonant is tensed (신고, 감다, 더듬지). */
 const STEM_ENDINGS = new Set(['고', '지', '게', '던', '도록', '소', '자', '더라', '거나', '지만', '더니', '고요', '게요', '기에', '다가', '다', '지요', '기로', '겠다', '겠어', '고서']);
 
@@ -87,8 +89,9 @@ export class WordForms {
     const rest = word.slice(k);
     if (STRONG_L_ENDINGS.some((e) => rest === e || (e.length > 1 && rest.startsWith(e)))) return this.lKind(prefix) !== 'none';
     if (!WEAK_L_ENDINGS.has(rest)) return false;
-    // An ㄹ stem with a plain ending is as likely: 길게, 달게 (but 할게 has no ㄹ stem 할-).
-    if (this.stems.has(prefix)) return false;
+    // Where a vowel stem gives the -ㄹ form, that reading wins (갈게 from 가-, not 갈- + -게), except
+    // for the ㄹ adjectives whose adverb is the common word (길게, 가늘게); 놀게 has no other reading.
+    if (L_ADJECTIVES.has(prefix)) return false;
     const kind = this.lKind(prefix);
     return kind === 'modifier' && !this.nounLike.has(word);
   }

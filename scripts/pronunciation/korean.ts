@@ -14,7 +14,7 @@ const SHORT_FIRST_OK = new Set([
   '첫', '짓', '낮', '밭', '큰', '잔', '집', '맨', '헛', '늦', '첫',
 ]);
 /** Compounds written without a boundary that take an inserted ㄴ (the standard dictionary's forms). */
-export const NIEUN_WORDS: [string, number][] = [['낮일', 1], ['밭일', 1], ['앞일', 1], ['집일', 1], ['부엌일', 2], ['큰일', 1], ['잔일', 1], ['궂은일', 2], ['늦여름', 1]];
+export const NIEUN_WORDS: [string, number][] = [['낮일', 1], ['밭일', 1], ['앞일', 1], ['집일', 1], ['부엌일', 2], ['큰일', 1], ['잔일', 1], ['궂은일', 2], ['늦여름', 1], ['볼일', 1], ['집안일', 2], ['바깥일', 2]];
 /** Sino-Korean words whose second syllable is tensed by an unwritten linking ㅅ (the standard dictionary's forms). */
 const TENSE_WORDS: [string, number][] = [
   ['문법', 1], ['헌법', 1], ['불법', 1], ['인기', 1], ['물가', 1], ['사건', 1], ['조건', 1], ['효과', 1], ['성과', 1], ['평가', 1],
