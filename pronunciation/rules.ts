@@ -140,13 +140,15 @@ export class KoreanRules {
     return out;
   }
 
-  /** One word said alone: a pause before and after it. */
+  /** One word said alone: a pause before and after it. A text that is not all syllables is said as a phrase. */
   word(written: string, hints?: WordHints): string {
     const n = written.length;
     if (this.I.length < n) this.grow(n);
     const { I, V, F, T, pair } = this;
     for (let k = 0; k < n; k++) {
       const s = written.charCodeAt(k) - BASE;
+      // Anything but syllables is split into words first.
+      if (s < 0 || s > 11171) return this.pronounce(written, hints);
       I[k] = (s / 588) | 0;
       V[k] = ((s % 588) / 28) | 0;
       F[k] = s % 28;
