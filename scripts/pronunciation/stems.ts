@@ -12,7 +12,7 @@ const SUFFIX_STEM = /(?:하|되|시키|스럽|롭|답)$/;
 const STEM_ENDINGS = ['고', '지', '게', '던', '도록', '소', '자', '더라', '거나', '지만', '더니', '고요', '게요', '기에', '다가', '다', '지요', '기로', '겠다', '겠어', '고서'];
 
 /** One-syllable nouns common enough that a stem form spelt like them is as likely the noun. */
-const COMMON_SHORT_NOUNS = new Set('나 때 차 배 개 집 신 감 안 빗 눈 손 발 밤 짐 말 물 길 날 일 알 줄 풀 불 달 돌 벌 들 털 틀 꿀 솔 뜰 밀 굴 살 별 술 활 꼴 골 딸 칼'.split(' '));
+const COMMON_SHORT_NOUNS = new Set('나 때 차 배 개 집 신 감 안 빗 눈 손 발 밤 짐 말 물 길 날 일 알 줄 풀 불 달 돌 벌 들 털 틀 꿀 솔 뜰 밀 굴 살 별 술 활 꼴 골 딸 칼 숨 빚 품 젖 벗 굽 끈 띠 씨 피 해 키 이 코 재 새 비 게'.split(' '));
 
 const BASE = 0xac00;
 const finalOf = (s: string): number => (s.charCodeAt(s.length - 1) - BASE) % 28;
