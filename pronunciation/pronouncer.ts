@@ -7,8 +7,8 @@
 //     "summer"), the longest pattern first where two start at one place;
 //  2. per token: symbols by dde_dict.txt (longest key first); runs of Han
 //     characters read as words (hanja.ts); a single Latin letter, and a capital
-//     group of up to three letters that no lexicon lists, by the letters' Korean
-//     names; other Latin tokens by custom_korean_dict, pre_model_dict,
+//     group of two or three letters that no lexicon lists as a word, by the
+//     letters' Korean names; other Latin tokens by custom_korean_dict, pre_model_dict,
 //     other_lang_dict, eng_ko_dict (as written), then eng_change (lower-cased), a
 //     Hangul particle split off when the whole token is unknown; tokens listed in
 //     oov_eng.txt, and any still unknown, are spelt out letter by letter; digits as
@@ -241,9 +241,10 @@ export class Pronouncer {
       const v = lex.get(token);
       if (v !== undefined) return v;
     }
-    // A short capital group no lexicon lists is an abbreviation: its letters' names.
-    if (/^[A-Z]{2,3}$/.test(token)) return this.spell(token);
+    // A short capital group no lexicon lists is an abbreviation, its letters' names (FBI), unless
+    // it is an English word of three letters (CHAPTER ONE).
     const lower = token.toLowerCase();
+    if (/^[A-Z]{2,3}$/.test(token)) return (token.length === 3 ? this.english.get(lower) : undefined) ?? this.spell(token);
     return this.english.get(lower) ?? this.compound(lower);
   }
 
