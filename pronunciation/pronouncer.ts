@@ -2,20 +2,27 @@
 // symbols into pronounced Hangul.
 //
 // Order of consultation:
-//  1. idioms.txt over the whole sentence, each pattern anchored at the start of
-//     a word (and, for Latin patterns, at its end too, so "mm" never hits "summer");
-//  2. per token: symbols by dde_dict.txt (longest key first); Han characters by
-//     chn_ko_dict.txt with the initial-sound law at a word start; Latin tokens
-//     by custom_korean_dict, pre_model_dict, other_lang_dict, eng_ko_dict (as
-//     written), then eng_change (lower-cased), a Hangul particle split off when
-//     the whole token is unknown; tokens listed in oov_eng.txt, and any still
-//     unknown, are spelt out letter by letter; digits as Sino-Korean numbers;
-//  3. every blank-separated Hangul word by kor_change.txt (whole word, else its
-//     longest listed prefix), the rest by the sound-change table.
+//  1. idioms.txt over the whole sentence in one pass, each pattern anchored at the
+//     start of a word (and, for Latin patterns, at its end too, so "mm" never hits
+//     "summer"), the longest pattern first where two start at one place;
+//  2. per token: symbols by dde_dict.txt (longest key first); runs of Han
+//     characters read as words (hanja.ts); a single Latin letter, and a capital
+//     group of two or three letters that no lexicon lists as a word, by the
+//     letters' Korean names; other Latin tokens by custom_korean_dict, pre_model_dict,
+//     other_lang_dict, eng_ko_dict (as written), then eng_change (lower-cased), a
+//     Hangul particle split off when the whole token is unknown; tokens listed in
+//     oov_eng.txt, and any still unknown, are spelt out letter by letter; digits as
+//     Sino-Korean numbers;
+//  3. every Hangul word by kor_change.txt (whole word, else its longest listed
+//     prefix), the rest by the sound rules; then the words of each phrase (words
+//     with only blanks between them) are joined by the rules that cross a word
+//     boundary. A transcribed Latin token is said on its own: no Korean sandhi
+//     links it to its neighbours.
 // When a key has two values the first one in the file wins.
-import { compose, decompose } from './hangul';
-import { readIdioms, readLexicon, readTable, readWordList } from './readers';
+import { HanjaReader } from './hanja';
+import { type Idiom, readIdioms, readTable, readWordList } from './readers';
 import { KoreanRules } from './rules';
+import { type Lookup, SortedLexicon, firstValuesOf } from './sorted-lexicon';
 
 export const DATA_FILES = [
   'chn_ko_dict.txt', 'custom_korean_dict.txt', 'dde_dict.txt', 'eng_change.txt', 'eng_ko_dict.txt', 'idioms.txt',
@@ -23,12 +30,15 @@ export const DATA_FILES = [
 ] as const;
 export type DataFiles = Record<(typeof DATA_FILES)[number], string>;
 
-const LETTERS: Record<string, string> = {
+/** Korean names of the Latin letters, as they are said. */
+export const LETTERS: Record<string, string> = {
   A: '에이', B: '비', C: '씨', D: '디', E: '이', F: '에프', G: '지', H: '에이치', I: '아이', J: '제이', K: '케이',
   L: '엘', M: '엠', N: '엔', O: '오', P: '피', Q: '큐', R: '알', S: '에스', T: '티', U: '유', V: '브이',
   W: '더블유', X: '엑스', Y: '와이', Z: '제트',
 };
 const DIGITS = ['영', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구'];
+/** Wraps a transcribed Latin token: not a blank, so no Korean sandhi crosses it. */
+const HOLD = '\ue000';
 
 /** Sino-Korean reading of a digit string ("1500" -> 천오백). */
 export function readNumber(digits: string): string {
@@ -53,83 +63,146 @@ export function readNumber(digits: string): string {
   return out;
 }
 
-/** Initial-sound law for a Sino-Korean word start: 李 리 -> 이, 老 로 -> 노. */
-function initialSoundLaw(s: string): string {
-  const j = decompose(s);
-  const i = j[0];
-  const v = j[1] ?? '';
-  const yLike = 'ᅵᅣᅧᅭᅲᅨ'.includes(v);
-  if (i === 'ᄅ') return compose((yLike ? 'ᄋ' : 'ᄂ') + j.slice(1));
-  if (i === 'ᄂ' && yLike) return compose('ᄋ' + j.slice(1));
-  return s;
+/** Key -> first value of a lexicon, read straight from its text. */
+export const firstValues = firstValuesOf;
+
+const isHangul = (c: number): boolean => c >= 0xac00 && c <= 0xd7a3;
+const isLetter = (ch: string): boolean => /\p{L}/u.test(ch);
+const isAsciiLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isDigit = (c: number): boolean => c >= 48 && c <= 57;
+const isHan = (c: number): boolean => (c >= 0x3400 && c <= 0x4dbf) || (c >= 0x4e00 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff);
+const LATIN = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]+(?:['.\-][A-Za-z\u00c0-\u024f]+)*\.?[\uac00-\ud7a3]*/uy;
+const LATIN_START = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/u;
+
+/** The idioms as literal patterns, found in one left-to-right scan. */
+class IdiomScanner {
+  private readonly byFirst = new Map<string, { pattern: string; to: string; anchor: 'letter' | 'number' | 'none'; latinEnd: boolean }[]>();
+
+  constructor(idioms: Idiom[]) {
+    for (const { pattern, replacement } of idioms) {
+      const first = pattern[0];
+      if (first === undefined) continue;
+      const list = this.byFirst.get(first) ?? this.byFirst.set(first, []).get(first);
+      if (list?.some((e) => e.pattern === pattern)) continue; // the first rule for a pattern wins
+      list?.push({
+        pattern,
+        to: replacement,
+        anchor: /^\p{L}/u.test(pattern) ? 'letter' : /^\p{N}/u.test(pattern) ? 'number' : 'none',
+        latinEnd: /[A-Za-z0-9]$/.test(pattern),
+      });
+    }
+    for (const list of this.byFirst.values()) list.sort((a, b) => b.pattern.length - a.pattern.length);
+  }
+
+  apply(text: string): string {
+    let out = '';
+    let from = 0;
+    for (let k = 0; k < text.length; k++) {
+      const list = this.byFirst.get(text[k] as string);
+      if (!list) continue;
+      const before = text[k - 1] ?? '';
+      for (const e of list) {
+        if (e.anchor === 'letter' && before !== '' && isLetter(before)) continue;
+        if (e.anchor === 'number' && before !== '' && /\p{N}/u.test(before)) continue;
+        if (!text.startsWith(e.pattern, k)) continue;
+        const after = text.charCodeAt(k + e.pattern.length);
+        if (e.latinEnd && isAsciiLetter(after)) continue;
+        out += text.slice(from, k) + e.to;
+        k += e.pattern.length - 1;
+        from = k + 1;
+        break;
+      }
+    }
+    return from === 0 ? text : out + text.slice(from);
+  }
 }
 
-const first = (m: Map<string, string[]>, k: string): string | undefined => m.get(k)?.[0];
-/** A word pattern must start a word; a number pattern must start a number; a sign may follow anything. */
-const anchor = (pattern: string): string =>
-  /^\p{L}/u.test(pattern) ? '(?<!\\p{L})' : /^\p{N}/u.test(pattern) ? '(?<!\\p{N})' : '';
-
 export class Pronouncer {
-  private readonly rules: KoreanRules;
-  private readonly idioms: { re: RegExp; to: string }[];
-  private readonly hanja: Map<string, string[]>;
-  private readonly symbols: Map<string, string[]>;
+  readonly rules: KoreanRules;
+  private readonly idioms: IdiomScanner;
+  private readonly hanja: HanjaReader;
+  private readonly symbols: Map<string, string>;
   private readonly symbolLengths: number[];
-  private readonly latin: Map<string, string[]>[];
-  private readonly english: Map<string, string[]>;
-  private readonly korean: Map<string, string[]>;
+  private readonly symbolFirst: Set<string>;
+  private readonly latin: Lookup[];
+  private readonly english: Lookup;
+  private readonly korean: Map<string, string>;
   private readonly spelt: Set<string>;
+  /** Words said alone, remembered: text repeats its words. */
+  private readonly said = new Map<string, string>();
+  private readonly sayWord = (w: string): string => this.koreanWord(w);
 
   constructor(files: DataFiles) {
-    const idioms = readIdioms(files['idioms.txt']);
     this.rules = new KoreanRules(readTable(files['table.csv']), []);
-    // Idioms are literal in practice; they are still read as regular expressions.
-    this.idioms = idioms.map(({ pattern, replacement }) => ({
-      re: new RegExp(`${anchor(pattern)}${pattern}${/[A-Za-z0-9]$/.test(pattern) ? '(?![A-Za-z])' : ''}`, 'gu'),
-      to: replacement,
-    }));
-    this.hanja = readLexicon(files['chn_ko_dict.txt']).values;
-    this.symbols = readLexicon(files['dde_dict.txt']).values;
+    this.idioms = new IdiomScanner(readIdioms(files['idioms.txt']));
+    this.hanja = new HanjaReader(firstValues(files['chn_ko_dict.txt']));
+    this.symbols = firstValues(files['dde_dict.txt']);
     this.symbolLengths = [...new Set([...this.symbols.keys()].map((k) => k.length))].sort((a, b) => b - a);
-    this.latin = [files['custom_korean_dict.txt'], files['pre_model_dict.txt'], files['other_lang_dict.txt'], files['eng_ko_dict.txt']].map(
-      (t) => readLexicon(t).values,
-    );
-    this.english = readLexicon(files['eng_change.txt']).values;
-    this.korean = readLexicon(files['kor_change.txt']).values;
+    this.symbolFirst = new Set([...this.symbols.keys()].map((k) => k[0] ?? ''));
+    this.latin = [files['custom_korean_dict.txt'], files['pre_model_dict.txt'], files['other_lang_dict.txt']].map(firstValues);
+    this.latin.push(new SortedLexicon(files['eng_ko_dict.txt']));
+    this.english = new SortedLexicon(files['eng_change.txt']);
+    this.korean = firstValues(files['kor_change.txt']);
     this.spelt = new Set(readWordList(files['oov_eng.txt']));
   }
 
   pronounce(sentence: string): string {
-    let text = sentence.normalize('NFC');
-    for (const { re, to } of this.idioms) text = text.replace(re, to);
-    const out = this.transcribe(text);
-    return out.replace(/[\uac00-\ud7a3]+/g, (word) => this.koreanWord(word));
+    const text = this.idioms.apply(sentence.normalize('NFC'));
+    const out = this.rules.pronounce(this.transcribe(text), undefined, this.sayWord);
+    return out.indexOf(HOLD) >= 0 ? out.split(HOLD).join('') : out;
+  }
+
+  /** The Hangul reading of a run of Han characters, as a word. */
+  readHanja(run: string): string {
+    return this.hanja.read(run, true);
   }
 
   /** Step 2: every non-Hangul token to Hangul. */
   private transcribe(text: string): string {
     let out = '';
-    let wordStart = true;
-    for (let k = 0; k < text.length; ) {
-      const sym = this.symbolAt(text, k);
-      if (sym) { out += sym.value; k += sym.length; wordStart = false; continue; }
-      const rest = text.slice(k);
-      const latin = /^[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]+(?:['.\-][A-Za-z\u00c0-\u024f]+)*\.?[\uac00-\ud7a3]*/u.exec(rest);
-      if (latin) { out += this.latinToken(latin[0]); k += latin[0].length; wordStart = false; continue; }
-      const digits = /^\d+(?:\.\d+)?/.exec(rest);
-      if (digits) {
-        const [int, frac] = digits[0].split('.');
-        out += readNumber(int ?? '') + (frac ? `점${[...frac].map((d) => DIGITS[Number(d)]).join('')}` : '');
-        k += digits[0].length;
-        wordStart = false;
+    const n = text.length;
+    let k = 0;
+    while (k < n) {
+      const c = text.charCodeAt(k);
+      let e = k;
+      // Hangul, blanks and plain punctuation pass through in one piece.
+      while (e < n && (isHangul(text.charCodeAt(e)) || text.charCodeAt(e) === 32)) e++;
+      if (e > k) { out += text.slice(k, e); k = e; continue; }
+      if (this.symbolFirst.has(text[k] as string)) {
+        const sym = this.symbolAt(text, k);
+        if (sym) { out += sym.value; k += sym.length; continue; }
+      }
+      if (isHan(c)) {
+        while (e < n && isHan(text.charCodeAt(e))) e++;
+        const prev = text.charCodeAt(k - 1);
+        out += this.hanja.read(text.slice(k, e), k === 0 || !(isHangul(prev) || isLetter(text[k - 1] as string)));
+        k = e;
         continue;
       }
-      const ch = String.fromCodePoint(text.codePointAt(k) ?? 0);
-      const han = first(this.hanja, ch);
-      if (han) out += wordStart ? initialSoundLaw(han) : han;
-      else out += ch;
-      wordStart = /\s/.test(ch);
-      k += ch.length;
+      if (isDigit(c)) {
+        while (e < n && isDigit(text.charCodeAt(e))) e++;
+        out += readNumber(text.slice(k, e));
+        if (text[e] === '.' && isDigit(text.charCodeAt(e + 1))) {
+          let f = e + 1;
+          while (f < n && isDigit(text.charCodeAt(f))) f++;
+          out += `점${[...text.slice(e + 1, f)].map((d) => DIGITS[Number(d)]).join('')}`;
+          e = f;
+        }
+        k = e;
+        continue;
+      }
+      const ch = text[k] as string;
+      if (LATIN_START.test(ch)) {
+        LATIN.lastIndex = k;
+        const m = LATIN.exec(text);
+        if (m) {
+          out += HOLD + this.latinToken(m[0]) + HOLD;
+          k += m[0].length;
+          continue;
+        }
+      }
+      out += ch;
+      k++;
     }
     return out;
   }
@@ -137,13 +210,18 @@ export class Pronouncer {
   private symbolAt(text: string, k: number): { value: string; length: number } | null {
     for (const len of this.symbolLengths) {
       const key = text.slice(k, k + len);
-      const value = key.length === len ? first(this.symbols, key) : undefined;
+      const value = key.length === len ? this.symbols.get(key) : undefined;
       // A multi-letter key must not cut a longer word ("No." inside "Nov.").
       if (value !== undefined && !(/[A-Za-z]$/.test(key) && /[A-Za-z]/.test(text[k + len] ?? ''))) {
         if (!/^[A-Za-z]/.test(key) || !/[A-Za-z]/.test(text[k - 1] ?? '')) return { value, length: len };
       }
     }
     return null;
+  }
+
+  /** The Hangul a Latin-script token is written with, before any Korean sound change. */
+  transliterate(token: string): string {
+    return this.latinToken(token);
   }
 
   private latinToken(token: string): string {
@@ -156,11 +234,29 @@ export class Pronouncer {
 
   private lookupLatin(token: string): string | undefined {
     if (this.spelt.has(token)) return this.spell(token);
+    // A letter on its own is its name (A형, 비타민 C), whatever word it also spells; a lower-case
+    // "a" is the article.
+    if (token.length === 1 && /^[A-Zb-z]$/.test(token)) return LETTERS[token.toUpperCase()];
     for (const lex of this.latin) {
-      const v = first(lex, token);
+      const v = lex.get(token);
       if (v !== undefined) return v;
     }
-    return first(this.english, token.toLowerCase());
+    // A short capital group no lexicon lists is an abbreviation, its letters' names (FBI), unless
+    // it is an English word of three letters (CHAPTER ONE).
+    const lower = token.toLowerCase();
+    if (/^[A-Z]{2,3}$/.test(token)) return (token.length === 3 ? this.english.get(lower) : undefined) ?? this.spell(token);
+    return this.english.get(lower) ?? this.compound(lower);
+  }
+
+  /** An unlisted compound of two listed words is written as its parts are (cuplike 컵라이크). */
+  private compound(word: string): string | undefined {
+    if (word.length < 6 || !/^[a-z]+$/.test(word)) return undefined;
+    for (let k = word.length - 3; k >= 3; k--) {
+      const a = this.english.get(word.slice(0, k));
+      const b = a === undefined ? undefined : this.english.get(word.slice(k));
+      if (a !== undefined && b !== undefined) return a + b;
+    }
+    return undefined;
   }
 
   private spell(token: string): string {
@@ -169,21 +265,29 @@ export class Pronouncer {
 
   /** Step 3: a Hangul word by the Korean lexicon, else by the rules. */
   private koreanWord(word: string): string {
-    const known = first(this.korean, word);
+    const memo = this.said.get(word);
+    if (memo !== undefined) return memo;
+    const said = this.lookupKorean(word);
+    if (this.said.size > 50_000) this.said.clear();
+    this.said.set(word, said);
+    return said;
+  }
+
+  private lookupKorean(word: string): string {
+    const known = this.korean.get(word);
     if (known !== undefined) return known;
-    const syl = [...word];
-    for (let n = syl.length - 1; n >= 2; n--) {
-      const said = first(this.korean, syl.slice(0, n).join(''));
-      if (said === undefined) continue;
-      // Keep the listed form up to its last syllable; that syllable keeps the
-      // listed initial but its written vowel and final, which meet the rest.
-      const s = [...said];
-      const lastSaid = decompose(s[n - 1] ?? '');
-      const lastWritten = decompose(syl[n - 1] ?? '');
-      const bridge = compose((lastSaid[0] ?? '') + lastWritten.slice(1));
-      return s.slice(0, n - 1).join('') + this.rules.pronounce(bridge + syl.slice(n).join(''));
+    const whole = this.rules.word(word);
+    // Hangul words are one code unit a syllable.
+    for (let n = word.length - 1; n >= 2; n--) {
+      const said = this.korean.get(word.slice(0, n));
+      if (said === undefined || said.length !== n) continue;
+      // The listed form up to its last syllable; from there the rules' form of the
+      // whole word, with the listed initial (an inserted ㄴ, a tensed consonant).
+      const last = said.charCodeAt(n - 1) - 0xac00;
+      const here = whole.charCodeAt(n - 1) - 0xac00;
+      const bridge = String.fromCharCode(0xac00 + ((last / 588) | 0) * 588 + (here % 588));
+      return said.slice(0, n - 1) + bridge + whole.slice(n);
     }
-    return this.rules.pronounce(word);
+    return whole;
   }
 }
-

@@ -95,5 +95,8 @@ export function buildCurated(cmu: Record<string, string>, english: [string, stri
   custom: [string, string][];
   preModel: [string, string][];
 } {
-  return { dde: dde(), custom: acronyms(cmu), preModel: preModel(cmu, new Map(english)) };
+  // A word's first reading, as a reader of the lexicon takes it.
+  const first = new Map<string, string>();
+  for (const [k, v] of english) if (!first.has(k)) first.set(k, v);
+  return { dde: dde(), custom: acronyms(cmu), preModel: preModel(cmu, first) };
 }

@@ -4,13 +4,16 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { standardizePronunciation } from 'es-hangul';
-import { readIdioms, readTable } from '../../pronunciation/readers';
+import { readIdioms, readRuleExamples, readRuleText, readTable } from '../../pronunciation/readers';
 import { KoreanRules } from '../../pronunciation/rules';
 import { buildEnglish } from './english';
 import { buildCurated } from './curated';
-import { KoreanLexiconBuilder } from './korean';
-import { cmuDictionary, hanjaTable, koreanWords, libhangulReadings, readDebian } from './sources';
+import { KoreanLexiconBuilder, NIEUN_WORDS } from './korean';
+import { cmuDictionary, hanjaTable, koreanEntries, koreanWords, libhangulReadings, readDebian } from './sources';
+import { buildHanjaPairs } from './hanja';
+import { buildStems } from './stems';
 import { buildTable } from './table';
+import { WordForms } from '../../pronunciation/word-forms';
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'pronunciation');
 
@@ -67,9 +70,16 @@ async function main(): Promise<void> {
   const cmu = await cmuDictionary();
   write('cmudict.txt', Object.entries(cmu).map(([w, p]) => `${w} ${p}`));
 
+  const hanjaPairs = buildHanjaPairs(new Map(Object.entries(hanjaTable())), readings);
+  write('hanja-data.ts', hanjaPairs.lines);
+  console.log(`hanja words of libhangul read right: ${hanjaPairs.before} of ${hanjaPairs.words} by rule, ${hanjaPairs.after} with the learnt pairs`);
+  const entries = koreanEntries();
+  const stems = buildStems(entries);
+  write('stems-data.ts', stems.lines);
   const rules = new KoreanRules(
     readTable(tableLines.map((l) => `${l}\n`).join('')),
     readIdioms(readFileSync(join(OUT, 'idioms.txt'), 'utf8')),
+    new WordForms(stems.stems, stems.nounLike),
   );
   const sino = new Set<string>();
   for (const [r, spellings] of readings) {
@@ -77,12 +87,24 @@ async function main(): Promise<void> {
     if (n >= 2 && /^[\uac00-\ud7a3]+$/.test(r) && spellings.some((h) => [...h].length === n && /^[\u3400-\u9fff\uf900-\ufaff]+$/u.test(h))) sino.add(r);
   }
   const words = koreanWords();
-  const korean = new KoreanLexiconBuilder(rules, words, sino).build(words, (w) => standardizePronunciation(w));
+  const builder = new KoreanLexiconBuilder(rules, words, sino, new Set(entries.filter(([, f]) => f === '10' || f === '25').map(([w]) => w)));
+  // The rule text's examples are words too; their "-" marks a compound boundary.
+  const examples = readRuleText(readFileSync(join(OUT, 'rule.txt'), 'utf8'))
+    .flatMap((b) => b.examples.flatMap(readRuleExamples))
+    .map((e) => e.word)
+    .filter((w) => /^[\uac00-\ud7a3-]+$/.test(w))
+    .map((w) => builder.addMarked(w));
+  const all = [...new Set([...words, ...examples, ...NIEUN_WORDS.map(([w]) => w)])].sort();
+  const korean = builder.build(all, (w) => standardizePronunciation(w));
   write('kor_change.txt', tsv(korean.entries));
   const cc = korean.crossCheck;
   console.log(`kor_change vs es-hangul: ${cc.disagree} of ${cc.checked} differ; e.g. ${cc.samples.slice(0, 12).map((s) => s.join('/')).join(' ')}`);
 
-  const english = buildEnglish(cmu);
+  // Nouns of the Korean word list that are not Sino-Korean: where loanwords are.
+  const sinoWords = new Set(readings.keys());
+  const nouns = new Set(entries.filter(([w, f]) => (f === '10' || f === '25') && !sinoWords.has(w)).map(([w]) => w));
+  const english = buildEnglish(cmu, nouns);
+  console.log(`loanword spellings from the Korean word list: ${english.listed.length}; e.g. ${english.listed.filter((_, i) => i % 40 === 0).slice(0, 30).map((p) => p.join(' ')).join(', ')}`);
   write('eng_change.txt', tsv(english.lower));
   write('eng_ko_dict.txt', tsv(english.capital));
 

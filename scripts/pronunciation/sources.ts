@@ -68,3 +68,14 @@ export function libhangulReadings(): Map<string, string[]> {
   }
   return out;
 }
+
+/** Entries of the hunspell dictionary package as [word, flag], NFC; a word may come with several flags. */
+export function koreanEntries(): [string, string][] {
+  const out: [string, string][] = [];
+  for (const line of packageFile('dictionary-ko', 'index.dic').split('\n').slice(1)) {
+    const [w, flag] = line.split('/');
+    const word = (w ?? '').trim().normalize('NFC');
+    if (word && /^[\uac00-\ud7a3]+$/.test(word)) out.push([word, (flag ?? '').trim()]);
+  }
+  return out;
+}

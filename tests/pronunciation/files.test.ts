@@ -97,7 +97,9 @@ test('generated lexicons keep their entry rules', () => {
 
 test('the generator rewrites byte-identical files', () => {
   test.setTimeout(120_000);
-  const digest = (): string[] => DATA.map((n) => createHash('sha256').update(read(n)).digest('hex'));
+  // The data files and the generated modules beside them.
+  const generated = [...DATA, 'hanja-data.ts', 'stems-data.ts'];
+  const digest = (): string[] => generated.map((n) => createHash('sha256').update(read(n)).digest('hex'));
   const before = digest();
   execFileSync(process.execPath, ['--import', 'tsx', 'scripts/pronunciation/generate.ts'], { stdio: 'pipe' });
   expect(digest()).toEqual(before);
