@@ -8,7 +8,7 @@ import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
 import { PageCountViewMeasurer, loadFrame } from '../web/view/measure';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
-import type { SearchHit } from '../nerio/annotations/word-search';
+import type { SearchHit } from '../common/text-search';
 import {
   type Answer,
   CHAPTER_PATH,

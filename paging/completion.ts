@@ -6,8 +6,8 @@
 import type { HostWindow } from '../host/contract';
 import type { Bridge } from '../host/bridge';
 import { integerPart, isPresentText } from '../host/values';
-import { chapterImageList } from '../nerio/appearance/images';
-import { JSONtoString } from '../nerio/frame/record-text';
+import { chapterImageList } from '../common/images';
+import { JSONtoString } from '../common/record-text';
 import type { PageMeasure } from './measure';
 import type { PagingSettings } from './settings';
 

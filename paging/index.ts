@@ -5,11 +5,11 @@
  */
 import type { HostWindow, KeyListInfo } from '../host/contract';
 import { createHost } from '../host/host';
-import { chapterImageList } from '../nerio/appearance/images';
-import { installPageGuard } from '../nerio/appearance/page-guard';
-import { JSONtoString } from '../nerio/frame/record-text';
-import { StringBuffer } from '../nerio/frame/string-buffer';
-import { getElementIdx, getElementXPath, getTextNodeXPath } from '../nerio/geometry/paths';
+import { chapterImageList } from '../common/images';
+import { installPageGuard } from '../common/page-guard';
+import { JSONtoString } from '../common/record-text';
+import { StringBuffer } from '../common/string-buffer';
+import { getElementIdx, getElementXPath, getTextNodeXPath } from '../common/paths';
 import { PagingCompletion } from './completion';
 import { PageMeasure } from './measure';
 import { PagingWordSearch } from './search';

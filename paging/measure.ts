@@ -6,9 +6,9 @@
 import type { HostWindow, KeyListInfo } from '../host/contract';
 import type { PathEvaluator } from '../host/xpath';
 import { asNumber } from '../host/values';
-import { lastContentRect } from '../nerio/geometry/content-end';
-import { countToContentEnd, lastBand } from '../nerio/geometry/page-arithmetic';
-import { measuringRange } from '../nerio/geometry/paths';
+import { lastContentRect } from '../common/content-end';
+import { countToContentEnd, lastBand } from '../common/page-arithmetic';
+import { measuringRange } from '../common/paths';
 import type { PagingSettings } from './settings';
 
 /** What a list item carries when its path names nothing: the host reads -1 as "not in the chapter". */

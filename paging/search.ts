@@ -4,11 +4,11 @@
  * runs across two text nodes is not found.
  */
 import type { Bridge } from '../host/bridge';
-import { type SearchHit, searchKey as withoutLineBreaks } from '../nerio/annotations/word-search';
-import { FINDER_SPILTER } from '../nerio/frame/constants';
-import type { Log } from '../nerio/frame/log';
-import { describeFailure } from '../nerio/frame/log';
-import { getElementXPath } from '../nerio/geometry/paths';
+import { type SearchHit, searchKey as withoutLineBreaks } from '../common/text-search';
+import { FINDER_SPILTER } from '../common/constants';
+import type { Log } from '../common/log';
+import { describeFailure } from '../common/log';
+import { getElementXPath } from '../common/paths';
 import type { PageMeasure } from './measure';
 
 const ELEMENT_NODE = 1;

@@ -3,16 +3,16 @@
  * paths, editing by id, overlap with the selection, and loading the stored marks.
  */
 import type { Host } from '../../host/host';
-import { TYPE_SEARCH } from '../frame/constants';
+import { TYPE_SEARCH } from '../../common/constants';
 import { deliver } from '../frame/deliver';
 import { pathText, readJSON } from '../frame/host-input';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import type { PageGeometry } from '../geometry/pages';
-import { getElementXPath } from '../geometry/paths';
+import { getElementXPath } from '../../common/paths';
 import type { PositionPages } from '../geometry/position-pages';
 import type { VerticalPositions } from '../geometry/vertical';
 import type { HighLightAMemo } from './highlight-a-memo';
-import { HIGHLIGHT_TAG, MEMO_TAG, annotationIdOf } from './kinds';
+import { HIGHLIGHT_TAG, MEMO_TAG, annotationIdOf } from '../../common/mark-kinds';
 import type { StoredMarksLoader } from './loader';
 import { type Ends, textLength, walkBetween } from './walk';
 

@@ -5,8 +5,8 @@
  */
 import type { PathEvaluator } from '../../host/xpath';
 import { integerPart } from '../../host/values';
-import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from '../frame/constants';
-import { type Log, describeFailure } from '../frame/log';
+import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from '../../common/constants';
+import { type Log, describeFailure } from '../../common/log';
 import type { RectLike } from '../geometry/rect';
 import { DrawingBatch } from './batch';
 import {
@@ -20,7 +20,7 @@ import {
   isDuplicateCheckOn,
   markKind,
   tagOfKind,
-} from './kinds';
+} from '../../common/mark-kinds';
 import { doRectanglesOverlap, intersectsRange, rectOverlap } from './overlap';
 import {
   type MarkLook,

@@ -1,9 +1,9 @@
 /** Builds the annotation subsystem on a chapter page and names what the wiring installs. */
 import type { Host } from '../../host/host';
 import { asNumber } from '../../host/values';
-import { ASSET_IMAGE_FOLDER } from '../frame/constants';
+import { ASSET_IMAGE_FOLDER } from '../../common/constants';
 import type { EngineValues } from '../frame/engine-values';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import type { PageGeometry } from '../geometry/pages';
 import type { PositionPages } from '../geometry/position-pages';
 import type { VerticalPositions } from '../geometry/vertical';

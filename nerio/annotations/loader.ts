@@ -1,7 +1,7 @@
 /** Draws the annotations the host stored for this chapter. */
 import type { Host } from '../../host/host';
-import { TYPE_HIGHLIGHT, TYPE_MEMO } from '../frame/constants';
-import { type Log, describeFailure } from '../frame/log';
+import { TYPE_HIGHLIGHT, TYPE_MEMO } from '../../common/constants';
+import { type Log, describeFailure } from '../../common/log';
 import type { HighLightAMemo } from './highlight-a-memo';
 
 interface StoredEntry {

@@ -3,8 +3,8 @@
  * the look and returns a new, unattached element; the caller decides where it goes. Host ids and
  * colours are written only as attributes and single style properties.
  */
-import { BOTTOM_BORDER_VALUE } from '../frame/constants';
-import { ICON_SUFFIX, MEMO_ICON_FILE, SEARCH_TAG, TWIN_SUFFIX } from './kinds';
+import { BOTTOM_BORDER_VALUE } from '../../common/constants';
+import { ICON_SUFFIX, MEMO_ICON_FILE, SEARCH_TAG, TWIN_SUFFIX } from '../../common/mark-kinds';
 import { type Box, type Spot, px } from './placement';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';

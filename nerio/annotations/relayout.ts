@@ -10,12 +10,12 @@
  * marks costs one layout.
  */
 import type { Host } from '../../host/host';
-import { cssString } from '../appearance/font-faces';
+import { cssString } from '../../common/css-string';
 import type { TimerHandle } from '../../host/timers';
-import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from '../frame/constants';
-import { type Log, describeFailure } from '../frame/log';
+import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from '../../common/constants';
+import { type Log, describeFailure } from '../../common/log';
 import type { RectLike } from '../geometry/rect';
-import { HIGHLIGHT_TAG, type MarkKind, tagOfKind } from './kinds';
+import { HIGHLIGHT_TAG, type MarkKind, tagOfKind } from '../../common/mark-kinds';
 import { type MarkLook, drawSearchRect, drawTwin, drawVisibleRect, placeElement } from './overlays';
 import { type Box, imageIconSpot, layerBox, px, vectorIconSpot, visibleBox } from './placement';
 import { type Ends, pieceRange, walkBetween } from './walk';

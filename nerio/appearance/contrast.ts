@@ -8,7 +8,7 @@
  * Colours that read well stay the book's. Everything is written as inline important styles, and
  * the style attributes are put back as the book wrote them when the page returns to its colours.
  */
-import { HIGHLIGHT_TAG, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../annotations/kinds';
+import { HIGHLIGHT_TAG, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../../common/mark-kinds';
 
 type Rgba = [number, number, number, number];
 

@@ -5,9 +5,9 @@
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
 import type { EngineValues } from '../frame/engine-values';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import { fontAdded } from './font-faces';
-import { type DisplayedSize, chapterImageList, resizeImageToContent } from './images';
+import { type DisplayedSize, chapterImageList, resizeImageToContent } from '../../common/images';
 import { ContrastGuard } from './contrast';
 import { StyleChanges, hasReaderColours, setBackgroundReload } from './style-changes';
 

@@ -6,9 +6,9 @@
  */
 import type { Host } from '../../host/host';
 import { asNumber } from '../../host/values';
-import { KITKAT_INDEX } from '../frame/constants';
+import { KITKAT_INDEX } from '../../common/constants';
 import type { EngineValues } from '../frame/engine-values';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 
 export const OVERRIDE_SHEET_ID = 'sovracss';
 

@@ -5,7 +5,7 @@
  * inside the host's call.
  */
 import { asNumber } from '../../host/values';
-import { type Log, describeFailure } from './log';
+import { type Log, describeFailure } from '../../common/log';
 
 /** A screen point the platform can hit-test: both coordinates finite numbers or numeric texts. */
 export function isPoint(x: unknown, y: unknown): boolean {

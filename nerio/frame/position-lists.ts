@@ -8,7 +8,7 @@ import type { PageGeometry } from '../geometry/pages';
 import type { PositionPages } from '../geometry/position-pages';
 import type { VerticalPositions } from '../geometry/vertical';
 import { readJSON } from './host-input';
-import type { Log } from './log';
+import type { Log } from '../../common/log';
 
 export class PositionLists {
   constructor(

@@ -2,10 +2,10 @@ import type { StoredMarks } from '../../host/contract';
 import type { Host } from '../../host/host';
 import { integerPart, integerPartOrZero, isPresentText } from '../../host/values';
 import type { PageGeometry } from '../geometry/pages';
-import { FADE_TIME, PAGING_MODE } from './constants';
+import { FADE_TIME, PAGING_MODE } from '../../common/constants';
 import type { EngineValues } from './engine-values';
-import { type Log, describeFailure } from './log';
-import { JSONtoString } from './record-text';
+import { type Log, describeFailure } from '../../common/log';
+import { JSONtoString } from '../../common/record-text';
 
 /**
  * The steps of start-up that belong to other subsystems. Each is a narrow seam: the wiring module

@@ -12,7 +12,7 @@
  * entry points turn that into the neutral answer.
  */
 import type { CfiLocation, CfiOffset, CfiSide, CfiStep, DocumentCfi } from '../../host/cfi';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import { isEngineElement, isInsideEngineElement } from './engine-elements';
 
 const ELEMENT_NODE = 1;

@@ -4,11 +4,11 @@
  */
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import { type CaretPosition, caretAt, elementThroughMarks, hasCaretHitTest, isMarkOverlay, withMarkLowered } from './hit-test';
 import { PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
-import { DocumentPathCache, locationPath } from './paths';
+import { DocumentPathCache, locationPath } from '../../common/paths';
 
 export class CurrentPagePosition {
   /** The host saves at every page turn, mostly in an unchanged chapter. */

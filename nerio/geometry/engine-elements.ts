@@ -5,8 +5,8 @@
  * another reading system (a CFI, a text quote) is counted as if they were not there: the book has
  * no such elements, and whether a mark is drawn must not move a position.
  */
-import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../annotations/kinds';
-import { PAGE_GUARD_ID } from '../appearance/page-guard';
+import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../../common/mark-kinds';
+import { PAGE_GUARD_ID } from '../../common/page-guard';
 
 const OVERLAY_TAGS = new Set([HIGHLIGHT_TAG, MEMO_TAG, SEARCH_TAG, TTS_TAG, 'memoHighlightLayout', 'selectionLayout'].map((tag) => tag.toUpperCase()));
 

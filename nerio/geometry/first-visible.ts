@@ -7,7 +7,7 @@
 import type { Host } from '../../host/host';
 import type { CurrentPagePosition } from './current-page';
 import type { PageStart } from './page-start';
-import { type PathResolver, getElementXPath } from './paths';
+import { type PathResolver, getElementXPath } from '../../common/paths';
 
 /** Inline elements whose text counts as part of the surrounding block's text. */
 const INLINE_TAGS = new Set(['B', 'I', 'SPAN', 'STRONG', 'EM', 'A', 'SUB', 'SUP', 'SMALL', 'BIG', 'U', 'S', 'STRIKE', 'FONT']);

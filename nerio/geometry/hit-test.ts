@@ -1,5 +1,5 @@
 /** Hit tests at viewport points: the element under a point and the caret position at a point. */
-import { HIGHLIGHT_TAG, MEMO_TAG } from '../annotations/kinds';
+import { HIGHLIGHT_TAG, MEMO_TAG } from '../../common/mark-kinds';
 import { isPoint } from '../frame/host-input';
 
 export interface CaretPosition {

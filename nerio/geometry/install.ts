@@ -6,14 +6,14 @@
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
 import { pathText } from '../frame/host-input';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import { CurrentPagePosition } from './current-page';
 import { FirstVisibleSearch } from './first-visible';
 import { PageNavigator } from './navigation';
 import { PageStart, getPageStartNodeOffset, isCurrentPageStartElement } from './page-start';
 import { PageGeometry } from './pages';
 import { textBetween } from './path-text';
-import { PathResolver, getElementIdx, getElementXPath, getTextNodeXPath } from './paths';
+import { PathResolver, getElementIdx, getElementXPath, getTextNodeXPath } from '../../common/paths';
 import { PositionPages } from './position-pages';
 import { PagedSavedPlace } from './saved-place';
 import type { RectLike } from './rect';

@@ -1,5 +1,5 @@
 import type { Host } from '../../host/host';
-import { JSONtoString } from '../frame/record-text';
+import { JSONtoString } from '../../common/record-text';
 import type { PageGeometry } from './pages';
 
 /** Page turns in paged mode: the engine scrolls, the host is told what happened. */

@@ -1,7 +1,7 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import type { Log } from '../frame/log';
-import { describeFailure } from '../frame/log';
+import type { Log } from '../../common/log';
+import { describeFailure } from '../../common/log';
 import { shiftRectToPage } from './rect';
 
 /**

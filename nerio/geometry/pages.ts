@@ -1,7 +1,7 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import { countToContentEnd, lastBand, pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from './page-arithmetic';
-import { lastContentRect } from './content-end';
+import { countToContentEnd, lastBand, pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from '../../common/page-arithmetic';
+import { lastContentRect } from '../../common/content-end';
 import { type RectLike, type Rect, shiftRectToPage } from './rect';
 
 /** Measures the laid-out chapter: content size, page count and the page of a place. */

@@ -1,4 +1,4 @@
-import type { PathResolver } from './paths';
+import type { PathResolver } from '../../common/paths';
 
 /** The text between two positions: the characters of the text nodes in the range, joined. */
 export function textBetween(doc: Document, resolver: PathResolver, startPath: string, startOffset: number, endPath: string, endOffset: number): string | undefined {

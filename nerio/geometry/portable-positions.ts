@@ -8,10 +8,10 @@
 import { type DocumentCfi, formatDocumentCfi, parseDocumentCfi } from '../../host/cfi';
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import { type PathPoint, PositionMiss, cfiOfPoint, cfiOfRange, pointsOfCfi } from './cfi';
 import { ChapterText } from './chapter-text';
-import { PathResolver, getElementXPath } from './paths';
+import { PathResolver, getElementXPath } from '../../common/paths';
 import { findQuote, quoteOf, readQuote } from './text-quote';
 
 /** A path and an offset after ":" (-1: none), with the page text a save may append after "@". */

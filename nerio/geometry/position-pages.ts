@@ -4,9 +4,9 @@
  */
 import type { Host } from '../../host/host';
 import { integerPart, isPresentText } from '../../host/values';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import type { PageGeometry } from './pages';
-import { type MeasuredPosition, type PathResolver, measuringRange, removeMarker } from './paths';
+import { type MeasuredPosition, type PathResolver, measuringRange, removeMarker } from '../../common/paths';
 
 interface RectEdges {
   left: number;

@@ -9,7 +9,7 @@ import type { Host } from '../../host/host';
 import { firstPositionOn } from './first-position';
 import type { PageStart } from './page-start';
 import type { PageGeometry } from './pages';
-import { getElementXPath } from './paths';
+import { getElementXPath } from '../../common/paths';
 import type { PositionPages } from './position-pages';
 
 export class PagedSavedPlace {

@@ -3,12 +3,12 @@
  * it, so a viewport y is a chapter y, and page n is the band from (n − 1) to n page heights.
  */
 import type { Host } from '../../host/host';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import { firstPositionOn } from './first-position';
 import { caretAt, elementThroughMarks } from './hit-test';
 import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
-import { type PathResolver, getElementXPath, measuringRange, removeMarker } from './paths';
+import { type PathResolver, getElementXPath, measuringRange, removeMarker } from '../../common/paths';
 
 export class VerticalPositions {
   constructor(

@@ -3,8 +3,8 @@
  * elements that hold a single run of text, and bare text nodes. Read-aloud sends one record per
  * entry; the selection finds the block around a text node and the block after it.
  */
-import type { Log } from '../frame/log';
-import { describeFailure } from '../frame/log';
+import type { Log } from '../../common/log';
+import { describeFailure } from '../../common/log';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;

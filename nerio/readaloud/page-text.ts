@@ -3,11 +3,11 @@
  * order, with the entry and offset at which speech starts marked.
  */
 import type { Host } from '../../host/host';
-import { type Log, describeFailure } from '../frame/log';
-import { JSONtoString } from '../frame/record-text';
+import { type Log, describeFailure } from '../../common/log';
+import { JSONtoString } from '../../common/record-text';
 import { caretAt, isMarkOverlay, withMarkLowered } from '../geometry/hit-test';
 import { isCurrentPageStartElement } from '../geometry/page-start';
-import { PathCache, getElementXPath } from '../geometry/paths';
+import { PathCache, getElementXPath } from '../../common/paths';
 import { isBlockElement } from './element-list';
 import type { ReadableList } from './readable';
 

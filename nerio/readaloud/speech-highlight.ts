@@ -4,8 +4,8 @@
  */
 import type { Host } from '../../host/host';
 import type { EngineValues } from '../frame/engine-values';
-import { type Log, describeFailure } from '../frame/log';
-import { TTS_TAG } from '../annotations/kinds';
+import { type Log, describeFailure } from '../../common/log';
+import { TTS_TAG } from '../../common/mark-kinds';
 import type { ReadableList } from './readable';
 
 /** The speech highlight's element name, id prefix and name attribute. */

@@ -5,7 +5,7 @@
 import type { Host } from '../../host/host';
 import type { EngineValues } from '../frame/engine-values';
 import { pathText } from '../frame/host-input';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import { PageText, type SpeechRecord, findLastOffset, isInnerElement, returnTextListToString } from './page-text';
 import { SpeechHighlight, findSelectedTextNode } from './speech-highlight';
 import {

@@ -2,14 +2,13 @@
  * A position under a finger: the text node, character index and character rectangle at a
  * viewport point, or the medium there. Also the form in which the selection keeps its two ends.
  */
-import { getElementXPath } from '../geometry/paths';
+import { getElementXPath } from '../../common/paths';
 import { type CaretPosition, caretAt, hasCaretHitTest, isMarkOverlay, withMarkLowered } from '../geometry/hit-test';
 import type { RectLike } from '../geometry/rect';
-import { ENGINE_CONSTANTS } from '../frame/constants';
+import { ENGINE_CONSTANTS } from '../../common/constants';
 import { RECT_FAILED, allEdgesZero, copyRect } from './character-rect';
 import type { SelectionEnv } from './env';
 import { characterLength, nodeText, wordEnd, wordStart } from './text-forms';
-import type { SelectionInfo } from './selection-info';
 
 const { CHARACTER_FOUND, IMAGE_FOUND, AUDIO_FOUND, VIDEO_FOUND, DIRECT_LEFT, DIRECT_RIGHT } = ENGINE_CONSTANTS;
 const ELEMENT_NODE = 1;
@@ -21,9 +20,12 @@ export type DetectionOutcome = number | '' | undefined;
 /** Names a paragraph select climbs to. */
 const PARAGRAPH_NAMES = new Set(['p', 'div', 'br', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'table', 'tbody', 'tr', 'td', 'th', 'li', 'ol', 'ul', 'dd', 'dl']);
 
-/** Where the word and paragraph operations write the selection's new ends. */
+/**
+ * Where the word and paragraph operations write the selection's new ends: the selection's record
+ * of its two ends, named by its shape so that the record's module and this one stay apart.
+ */
 export interface EndTarget {
-  readonly selectionInfo: SelectionInfo;
+  readonly selectionInfo: { startInfo: ClickInfo | null; endInfo: ClickInfo | null };
 }
 
 function lowerName(node: Node | null | undefined): string {

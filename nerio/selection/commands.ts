@@ -4,11 +4,11 @@
  * next-page continuation, which always call back.
  */
 import type { Host } from '../../host/host';
-import { ENGINE_CONSTANTS, LASTSELECT_TAG } from '../frame/constants';
+import { ENGINE_CONSTANTS, LASTSELECT_TAG } from '../../common/constants';
 import { deliver } from '../frame/deliver';
 import type { EngineValues } from '../frame/engine-values';
 import { atPoint, isPoint } from '../frame/host-input';
-import { type Log, describeFailure } from '../frame/log';
+import { type Log, describeFailure } from '../../common/log';
 import type { SelectionMarks } from './env';
 import { type SelectionEvent, mediumText } from './selection-event';
 

@@ -4,7 +4,7 @@
  */
 import type { Host } from '../../host/host';
 import type { EngineValues } from '../frame/engine-values';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import type { PageGeometry } from '../geometry/pages';
 
 /** The readable element list as the selection uses it. */

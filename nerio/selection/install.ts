@@ -3,9 +3,9 @@
  * and the `selection` commands.
  */
 import type { Host } from '../../host/host';
-import { ASSET_IMAGE_FOLDER } from '../frame/constants';
+import { ASSET_IMAGE_FOLDER } from '../../common/constants';
 import type { EngineValues } from '../frame/engine-values';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import type { PageGeometry } from '../geometry/pages';
 import { type AreaPositions, createSelectionCommands, type SelectionCommands } from './commands';
 import type { ReadableEntries, SelectionEnv, SelectionMarks } from './env';

@@ -4,9 +4,9 @@
  * host with the selection's rectangles as one text, from which the host draws it.
  */
 import { asNumber, isTrueText } from '../../host/values';
-import { ENGINE_CONSTANTS, LASTSELECT_TAG } from '../frame/constants';
-import { describeFailure } from '../frame/log';
-import { getElementXPath } from '../geometry/paths';
+import { ENGINE_CONSTANTS, LASTSELECT_TAG } from '../../common/constants';
+import { describeFailure } from '../../common/log';
+import { getElementXPath } from '../../common/paths';
 import type { RectLike } from '../geometry/rect';
 import { ClickInfo, type DetectionOutcome } from './click-info';
 import { RemoveElement, isSameRect, removeSelectionRects, traveling, getParentNextNode } from './drawing';

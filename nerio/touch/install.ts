@@ -2,7 +2,7 @@
 import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
 import { atPoint, isPoint } from '../frame/host-input';
-import type { Log } from '../frame/log';
+import type { Log } from '../../common/log';
 import { findFootnotePreview } from './footnote';
 import { TouchUtilities } from './position-utils';
 import { type TouchState, TouchTargets } from './targets';

@@ -1,6 +1,6 @@
 /** Small position utilities the host reaches through `SovraUtils`. */
 import type { Host } from '../../host/host';
-import { isAnnotationMark } from '../annotations/kinds';
+import { isAnnotationMark } from '../../common/mark-kinds';
 import { caretAt } from '../geometry/hit-test';
 
 const TEXT_NODE = 3;

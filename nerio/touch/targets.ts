@@ -4,8 +4,8 @@
  */
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
-import { type Log, describeFailure } from '../frame/log';
-import { HIGHLIGHT_TAG, MEMO_TAG, TTS_TAG, annotationIdOf } from '../annotations/kinds';
+import { type Log, describeFailure } from '../../common/log';
+import { HIGHLIGHT_TAG, MEMO_TAG, TTS_TAG, annotationIdOf } from '../../common/mark-kinds';
 
 /** The selection object's fields that tap classification reads and writes. */
 export interface TouchState {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { type SearchHit as Hit, foldForMatching } from '../../nerio/annotations/word-search';
+import { type SearchHit as Hit, foldForMatching } from '../../common/text-search';
 import { type Chapter, fixture, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
 

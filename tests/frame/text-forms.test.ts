@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import type { Host } from '../../host/host';
 import { asNumber, integerPart } from '../../host/values';
 import { deliver } from '../../nerio/frame/deliver';
-import { JSONtoString } from '../../nerio/frame/record-text';
-import { StringBuffer } from '../../nerio/frame/string-buffer';
+import { JSONtoString } from '../../common/record-text';
+import { StringBuffer } from '../../common/string-buffer';
 
 test.describe('record text form', () => {
   const cases: [string, object, string][] = [

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from '../../nerio/geometry/page-arithmetic';
+import { pageNumberAtScroll, pageOfPosition, pagedPageCount, verticalPageCount } from '../../common/page-arithmetic';
 import { shiftRectToPage } from '../../nerio/geometry/rect';
 
 test('paged page count drops a last page filled a quarter or less', () => {

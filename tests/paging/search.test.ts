@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import type { SearchHit as Hit } from '../../nerio/annotations/word-search';
+import type { SearchHit as Hit } from '../../common/text-search';
 import { hitContext, searchKey } from '../../paging/search';
 import { type PagingPage, openPagingPage } from '../support/paging';
 import { paragraphs } from '../support/text';

@@ -1,12 +1,10 @@
-import type { EngineValues } from './engine-values';
-
 export type Log = (text: string) => void;
 
 /**
  * The debug log. It writes to the page's developer console only while `isDebug` is set; nothing
  * reaches the host.
  */
-export function createLog(values: EngineValues, console: Pick<Console, 'log'>): Log {
+export function createLog(values: { readonly isDebug: unknown }, console: Pick<Console, 'log'>): Log {
   return (text: string) => {
     if (values.isDebug) console.log('<< [nerio_jslog] = ' + text);
   };

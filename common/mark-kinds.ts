@@ -1,5 +1,5 @@
 /** The mark model: kinds, their element names and the id suffixes that tie an annotation together. */
-import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from '../frame/constants';
+import { TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } from './constants';
 
 export const HIGHLIGHT_TAG = 'ZOR_HIGHLIGHT';
 export const MEMO_TAG = 'ZOR_MEMO';

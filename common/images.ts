@@ -3,7 +3,7 @@
  * oversized picture into a box. The list is shared with the paging page, so both pages report the
  * same text for the same chapter.
  */
-import { getElementXPath } from '../geometry/paths';
+import { getElementXPath } from './paths';
 
 export const IMAGE_LIST_SEPARATOR = '!';
 

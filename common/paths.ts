@@ -4,8 +4,8 @@
  * written as [1]), an optional text step and an optional ":" offset, as in
  * /HTML/BODY/DIV[2]/P[3]/text()[2]:17. Hosts keep these texts for years, so the form never changes.
  */
-import type { PathEvaluator } from '../../host/xpath';
-import { StringBuffer } from '../frame/string-buffer';
+import type { PathEvaluator } from '../host/xpath';
+import { StringBuffer } from './string-buffer';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;

@@ -7,7 +7,7 @@
  * hidden paging page install it, so both lay a chapter out alike.
  */
 
-import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from '../annotations/kinds';
+import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from './mark-kinds';
 import { capBookWidths } from './book-widths';
 
 /** Element id of the guard's style element. */
