@@ -34,15 +34,15 @@ export function tagOfKind(kind: MarkKind | undefined): string | undefined {
 
 /** Highlight and memo rectangles and twins (not icons, not search hits). */
 export function isAnnotationMark(node: Node | null | undefined): node is HTMLElement {
-  if (!node || node.nodeType !== 1) return false;
+  if (node?.nodeType !== 1) return false;
   const tag = (node as Element).tagName;
   return tag === HIGHLIGHT_TAG || tag === MEMO_TAG;
 }
 
 /** The duplicate check is on for 1 in a numeric comparison: 1, "1" and true. */
 export function isDuplicateCheckOn(flag: unknown): boolean {
-  // Loose equality: hosts pass the number, its text or true.
-  return (flag as number) == 1;
+  // As a loose comparison with 1 reads them: hosts pass the number, its text or true.
+  return Number(flag) === 1;
 }
 
 /** An annotation id back from a touched element's id: every twin suffix removed. */

@@ -130,7 +130,7 @@ export class PageMeasure {
 
   /** key ",f" place per item, joined by ";"; the place is cut at the first "!" (a memo's start). */
   getAnnotationInfo(record: KeyListInfo | null | undefined, pages: number, withText: unknown): string {
-    const items = record && record.list ? record.list : [];
+    const items = record?.list ? record.list : [];
     const divisor = pages * this.getHeight();
     return items
       .map((item) => {

@@ -147,7 +147,7 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       const rBefore = p === 'ER' && isVowel(next);
       if (rBefore && g && /^o/.test(g.text)) v = 'ᅩ';
       if (rBefore && g && g.text === 'i') v = 'ᅵ'; // mirage 미라지
-      if (rBefore && g && g.first && g.text === 'e') v = 'ᅦ'; // ceramic 세라믹, Peru 페루
+      if (rBefore && g?.first && g.text === 'e') v = 'ᅦ'; // ceramic 세라믹, Peru 페루
       // [auə] is 아워 (tower 타워, power 파워, hour 아워, towel 타월).
       if ((p === 'ER' || (p === 'AH' && stress[vowelIndex] === '0')) && prev === 'AW' && out.length > 0 && !onset) {
         (out[out.length - 1] as Syl).v = 'ᅯ';
@@ -206,7 +206,10 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
         break;
       case 'M': case 'N': case 'NG':
         if (l && !l.f && (afterVowel || prev === 'L')) l.f = CODA[p] ?? '';
-        else if (p === 'NG') stray('ᄋ', 'ᅳ'), ((last() as Syl).f = 'ᆼ');
+        else if (p === 'NG') {
+          stray('ᄋ', 'ᅳ');
+          (last() as Syl).f = 'ᆼ';
+        }
         else stray(ONSET[p] ?? 'ᄋ');
         break;
       case 'L':

@@ -71,7 +71,7 @@ const isLetter = (ch: string): boolean => /\p{L}/u.test(ch);
 const isAsciiLetter = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
 const isDigit = (c: number): boolean => c >= 48 && c <= 57;
 const isHan = (c: number): boolean => (c >= 0x3400 && c <= 0x4dbf) || (c >= 0x4e00 && c <= 0x9fff) || (c >= 0xf900 && c <= 0xfaff);
-const LATIN = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]+(?:['.\-][A-Za-z\u00c0-\u024f]+)*\.?[\uac00-\ud7a3]*/uy;
+const LATIN = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]+(?:['.-][A-Za-z\u00c0-\u024f]+)*\.?[\uac00-\ud7a3]*/uy;
 const LATIN_START = /[A-Za-z\u00c0-\u024f\u0370-\u03ff\u0400-\u04ff]/u;
 
 /** The idioms as literal patterns, found in one left-to-right scan. */
@@ -228,7 +228,7 @@ export class Pronouncer {
     const whole = this.lookupLatin(token);
     if (whole !== undefined) return whole;
     const m = /^(.*?)([\uac00-\ud7a3]+)$/u.exec(token);
-    if (m && m[1]) return (this.lookupLatin(m[1]) ?? this.spell(m[1])) + m[2];
+    if (m?.[1]) return (this.lookupLatin(m[1]) ?? this.spell(m[1])) + m[2];
     return this.spell(token);
   }
 

@@ -125,7 +125,7 @@ export function readTableCell(raw: string, lastColumn: boolean): TableCell | nul
 export function readTable(text: string): SoundTable {
   const rows = lines(text).map((l) => l.split(','));
   const header = rows.shift();
-  if (!header || header.length !== 20 || header[0] !== '') throw new Error('table header must have 20 fields, the first empty');
+  if (header?.length !== 20 || header[0] !== '') throw new Error('table header must have 20 fields, the first empty');
   const patterns = header.slice(1);
   const columnInitials = patterns.map((p, i) => {
     if (i === patterns.length - 1) return null;

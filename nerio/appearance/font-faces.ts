@@ -12,7 +12,9 @@ function loadedFamilies(doc: Document): string[] | undefined {
   const fonts = (doc as Partial<Pick<Document, 'fonts'>>).fonts;
   if (!fonts || typeof fonts.forEach !== 'function') return undefined;
   const families: string[] = [];
-  fonts.forEach((face) => families.push(face.family));
+  fonts.forEach((face) => {
+    families.push(face.family);
+  });
   return families;
 }
 

@@ -52,7 +52,7 @@ export class ChapterStartup {
     // Text selection is the engine's own; the renderer's never persists.
     doc.addEventListener('selectionchange', () => {
       const selection = doc.getSelection();
-      if (selection && selection.anchorNode) selection.removeAllRanges();
+      if (selection?.anchorNode) selection.removeAllRanges();
     });
   }
 

@@ -6,7 +6,7 @@ import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
 import { type Log, describeFailure } from '../../common/log';
 import { type CaretPosition, caretAt, elementThroughMarks, hasCaretHitTest, isMarkOverlay, withMarkLowered } from './hit-test';
-import { PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
+import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
 import { DocumentPathCache, locationPath } from '../../common/paths';
 

@@ -82,7 +82,7 @@ export class FirstVisibleSearch {
    * the offsets fall into three zones in order and halving finds the boundary.
    */
   findVisibleOffsetInNode(node: Node | null | undefined, startX: number, endX: number, kind: string): number | undefined {
-    if (!node || node.nodeType !== 3 || (node as Text).length === 0) return undefined;
+    if (node?.nodeType !== 3 || (node as Text).length === 0) return undefined;
     const { doc } = this.host;
     const scroll = this.host.win.scrollX || 0;
     const length = (node as Text).length;

@@ -149,7 +149,7 @@ export class TTSCalc {
 
 /** The walk through the list from its start, for a list the calculator did not build. */
 function linearIndex(calc: TTSCalc, node: Node | null | undefined): number {
-  if (!node || node.nodeType !== 3) return -1;
+  if (node?.nodeType !== 3) return -1;
   const counter = { checksNodeOffset: 0 };
   for (let i = 0; i < calc.elementList.length; i++) {
     const entry = calc.elementList[i]!;

@@ -81,12 +81,12 @@ export class ClickInfo {
   // ---- point tests -------------------------------------------------------------------------
 
   isRectByPostion(rect: RectLike): boolean {
-    const top = rect.top < 0 ? 0 : rect.top;
+    const top = Math.max(rect.top , 0);
     return rect.left <= this.px && this.px <= rect.right && top <= this.py && this.py <= rect.bottom;
   }
 
   isPostionSameLine(rect: RectLike): boolean {
-    const top = rect.top < 0 ? 0 : rect.top;
+    const top = Math.max(rect.top , 0);
     return top <= this.py && this.py <= rect.bottom;
   }
 
@@ -349,7 +349,7 @@ export class ClickInfo {
     const { x, y } = { x: this.px, y: this.py };
     let curTop = 0;
     let curLeft = 0;
-    scan: for (let i = 0; i < length; i++) {
+    for (let i = 0; i < length; i++) {
       const r = this.getCharacterRect(child, i);
       if (r.top !== curTop) {
         curTop = r.top;
@@ -369,7 +369,7 @@ export class ClickInfo {
         }
         if (r.bottom < y && y < next.top && next.left < x && x < pageWidth - curLeft) return false;
       } else if (inLineEnd) {
-        if (hasLaterChild) break scan;
+        if (hasLaterChild) break;
         this.provisional(child, r, i);
         this.rect = this.env.values.moveHighlightSelectPosition ? r : null;
         return true;

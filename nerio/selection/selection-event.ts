@@ -162,7 +162,7 @@ export class SelectionEvent {
   private lastSelectTest(): void {
     const end = this.selectionInfo.endInfo;
     const pageEnd = this.rangeEndMax;
-    if (!end || !end.elm || !pageEnd) return;
+    if (!end?.elm || !pageEnd) return;
     const index = Math.min(end.charnum, nodeText(end.elm).length);
     if (end.elm === pageEnd.startContainer && index >= pageEnd.startOffset && !this.returnSelectArea.startsWith('-')) {
       this.isLastSelect = 1;
@@ -204,7 +204,7 @@ export class SelectionEvent {
   /** Carries the end to the end of its sentence, or of the next readable text's first sentence. */
   moveNextPageSelect(): string {
     const end = this.selectionInfo.endInfo;
-    if (!end || !end.elm) return this.returnSelectArea;
+    if (!end?.elm) return this.returnSelectArea;
     const node = end.elm;
     const text = nodeText(node);
     if (text.length > end.charnum) {
@@ -321,7 +321,11 @@ export class SelectionEvent {
   }
 
   drawSelectionArea(rects: RectLike[]): void {
-    const list = this.oldRects.length === 0 ? (this.clearSelection(), rects) : this.clearSelectionWithRects(rects);
+    let list: typeof rects;
+    if (this.oldRects.length === 0) {
+      this.clearSelection();
+      list = rects;
+    } else list = this.clearSelectionWithRects(rects);
     this.oldRects.push(...list);
   }
 

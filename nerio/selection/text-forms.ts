@@ -19,6 +19,7 @@ export function characterLength(node: Node): number | undefined {
  * White space other than the blank, which word bounds treat as a blank: tab, line tabulation,
  * form feed, the space separators, the line and paragraph separators and U+FEFF.
  */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: tab, line and form feed are blanks the text forms fold.
 const OTHER_SPACE = /[\t\u000b\f\u00a0\u1680\u2000-\u200a\u202f\u205f\u3000\u2028\u2029\ufeff]/g;
 
 /**

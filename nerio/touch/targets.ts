@@ -179,17 +179,17 @@ export class TouchTargets {
         if (near) element = near;
       }
       if (tagOf(element) === 'a') {
-        if (hasLink(element)) return (code = LINK_CODE + CODE_SEPARATOR + linkTarget(element));
+        if (hasLink(element)) return LINK_CODE + CODE_SEPARATOR + linkTarget(element);
         state.currentMemoHighlightElm = null;
         return code;
       }
       const at = tagOf(element);
       if (at !== 'body' && at !== 'html') {
         const around = linkAround(element);
-        if (around !== undefined) return (code = LINK_CODE + CODE_SEPARATOR + around);
+        if (around !== undefined) return LINK_CODE + CODE_SEPARATOR + around;
         for (const child of Array.from(element.childNodes)) {
           if (child.nodeType === 1 && hasLink(child as Element) && this.isElementByPosition(child, x, y)) {
-            return (code = LINK_CODE + CODE_SEPARATOR + linkTarget(child as Element));
+            return LINK_CODE + CODE_SEPARATOR + linkTarget(child as Element);
           }
         }
       }

@@ -28,10 +28,10 @@ function dde(): [string, string][] {
   for (let n = 1; n <= 10; n++) out.push([String.fromCharCode(0x2160 + n - 1), sino(n)]); // Ⅰ..Ⅹ
   for (let n = 1; n <= 15; n++) out.push([String.fromCharCode(0x2460 + n - 1), sino(n)]); // ①..⑮
   for (let n = 1; n <= 15; n++) out.push([String.fromCharCode(0x2474 + n - 1), sino(n)]); // ⑴..⒂
-  JAMO_NAMES.forEach((name, i) => out.push([String.fromCharCode(0x3260 + i), name])); // ㉠..㉭
-  JAMO_SYLLABLES.forEach((s, i) => out.push([String.fromCharCode(0x326e + i), s])); // ㉮..㉻
-  JAMO_NAMES.forEach((name, i) => out.push([String.fromCharCode(0x3200 + i), name])); // ㈀..㈍
-  JAMO_SYLLABLES.forEach((s, i) => out.push([String.fromCharCode(0x320e + i), s])); // ㈎..㈛
+  for (const [i, name] of JAMO_NAMES.entries()) out.push([String.fromCharCode(0x3260 + i), name]); // ㉠..㉭
+  for (const [i, s] of JAMO_SYLLABLES.entries()) out.push([String.fromCharCode(0x326e + i), s]); // ㉮..㉻
+  for (const [i, name] of JAMO_NAMES.entries()) out.push([String.fromCharCode(0x3200 + i), name]); // ㈀..㈍
+  for (const [i, s] of JAMO_SYLLABLES.entries()) out.push([String.fromCharCode(0x320e + i), s]); // ㈎..㈛
   return [...out, ...DDE_EXTRA];
 }
 

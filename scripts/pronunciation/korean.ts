@@ -1,7 +1,7 @@
 // Korean word list -> pronounced forms, for the words whose form changes.
 import { decompose, syllableCount } from '../../pronunciation/hangul';
 import type { WordHints } from '../../pronunciation/rules';
-import { KoreanRules } from '../../pronunciation/rules';
+import type { KoreanRules } from '../../pronunciation/rules';
 
 /** Second elements of compounds that take an inserted ㄴ (article 29). */
 const NIEUN_SECOND = new Set([
@@ -52,7 +52,10 @@ export class KoreanLexiconBuilder {
     const word = written.replace(/-/g, '');
     const bounds: number[] = [];
     let at = 0;
-    for (const part of written.split('-').slice(0, -1)) bounds.push((at += part.length));
+    for (const part of written.split('-').slice(0, -1)) {
+      at += part.length;
+      bounds.push(at);
+    }
     if (bounds.length) this.marked.set(word, bounds);
     return word;
   }

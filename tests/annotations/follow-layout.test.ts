@@ -64,7 +64,8 @@ function byId(list: string[]): Record<string, string[]> {
   const out: Record<string, string[]> = {};
   for (const line of list) {
     const id = line.split(' | ')[3]!.replace(/_trans$|_icon$/, '');
-    (out[id] ??= []).push(line);
+    out[id] ??= [];
+    out[id].push(line);
   }
   for (const key of Object.keys(out)) out[key]!.sort();
   return out;

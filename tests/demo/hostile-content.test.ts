@@ -36,7 +36,8 @@ async function watch(page: Page): Promise<Watch> {
   await page.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (event) => {
       const top = window.top as unknown as { __violations?: string[] };
-      (top.__violations ??= []).push(`${event.effectiveDirective} ${event.blockedURI}`);
+      top.__violations ??= [];
+      top.__violations.push(`${event.effectiveDirective} ${event.blockedURI}`);
     });
   });
   return {

@@ -108,6 +108,7 @@ test('the icons are the page’s own: a bookmark is drawn, and no text of the pa
   }
   const text = await page.evaluate(() => {
     const labels = Array.from(document.querySelectorAll('[aria-label], [title]'), (e) => `${e.getAttribute('aria-label') ?? ''} ${e.getAttribute('title') ?? ''}`);
+    // biome-ignore lint/performance/useDomNodeTextContent: the text as the reader sees it, hidden parts left out.
     return [document.body.innerText, ...labels].join('\n');
   });
   expect(text.match(/\p{Extended_Pictographic}/gu) ?? []).toEqual([]);

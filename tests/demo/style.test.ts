@@ -111,7 +111,8 @@ test('while the book is measured again, its old page numbers stand in as estimat
   await demo.ready();
   await demo.page.evaluate(() => {
     const status = document.getElementById('book-status')!;
-    const seen: string[] = ((window as unknown as { __bookStatus: string[] }).__bookStatus = []);
+    const seen: string[] = [];
+    (window as unknown as { __bookStatus: string[] }).__bookStatus = seen;
     new MutationObserver(() => seen.push(status.textContent ?? '')).observe(status, { childList: true, characterData: true, subtree: true });
   });
   await demo.page.click('#toggle-style');

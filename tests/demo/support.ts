@@ -85,7 +85,7 @@ export async function startDemoServer(book?: string): Promise<DemoServer> {
 
 export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
   server: [
-    // eslint-disable-next-line no-empty-pattern
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's needs from this pattern; this one needs none.
     async ({}, use) => {
       const server = await startDemoServer();
       await use(server);

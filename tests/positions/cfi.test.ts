@@ -259,13 +259,22 @@ async function checkExactness(chapter: Chapter, paths: string[], ranges: [string
     const points = saved.map(resolve);
     saved.forEach((path, i) => {
       const cfi = CFI.fromPath(path);
-      if (!cfi) return void failures.push(`${path}: no CFI`);
+      if (!cfi) {
+        failures.push(`${path}: no CFI`);
+        return;
+      }
       const back = CFI.toPath(cfi);
-      if (back !== path) return void failures.push(`${path} → ${cfi} → ${back}`);
+      if (back !== path) {
+        failures.push(`${path} → ${cfi} → ${back}`);
+        return;
+      }
       const point = points[i]!;
       // Its reader takes an offset on an element as the place among the children, as paths do.
       const elementStart = point.node.nodeType === 1 && point.offset === 0;
-      if (!elementStart && !followsOracleRules(point)) return void oracleSkipped++;
+      if (!elementStart && !followsOracleRules(point)) {
+        oracleSkipped++;
+        return;
+      }
       const theirs = oracleRange(`epubcfi(/6/4!${cfi})`);
       if (!theirs || theirs.startContainer !== point.node || theirs.startOffset !== point.offset) failures.push(`${path}: epub.js reads ${cfi} elsewhere`);
       oracleChecked++;

@@ -84,7 +84,7 @@ test.describe('word press', () => {
     ]) {
       await chapter.page.evaluate(
         ([n, z, p]) => {
-          document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO').forEach((e) => e.remove());
+          for (const e of Array.from(document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO'))) e.remove();
           const mark = document.createElement(n as string);
           mark.setAttribute('style', `position:absolute; left:${(p as { left: number }).left - 4}px; top:${(p as { top: number }).top - 2}px; width:80px; height:30px; background:rgba(255,255,0,.3)`);
           if (z) mark.style.zIndex = z as string;
