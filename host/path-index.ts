@@ -24,6 +24,7 @@ const FOLLOWING = 4;
 const TEXT = '#text';
 
 const NONE: Node[] = [];
+const NONE_ELEMENTS: Element[] = [];
 /** A group whose parent's children of that key changed. */
 const STALE: Node[] = [];
 /** Thrown inside a lookup that reached a case the renderer must answer. */
@@ -82,8 +83,10 @@ export class SimplePathIndex {
   private unsure = new WeakSet<Node>();
   /** Every HTML element of the document by lower-cased name, in document order. */
   private byName: Map<string, Element[]> | undefined;
-  /** Candidates of a leading "//" step with an index, by "name#index". */
-  private byNameAndIndex = new Map<string, Element[]>();
+  /** Candidates of a leading "//" step with an index: by name, then by index among same-named siblings. */
+  private byNameAndIndex = new Map<string, Map<number, Element[]>>();
+  /** One-based place of a child in its parent's group, written when the group is built. */
+  private places = new WeakMap<Node, number>();
   private readonly observer: MutationObserver | undefined;
   private readonly htmlNames: boolean;
 
@@ -152,13 +155,21 @@ export class SimplePathIndex {
   private candidates(step: Step): Element[] {
     const all = this.named(step.name);
     if (step.index === 0) return all;
-    const key = `${step.name}#${step.index}`;
-    let list = this.byNameAndIndex.get(key);
-    if (!list) {
-      list = all.filter((element) => element.parentNode && this.group(element.parentNode, step.name)[step.index - 1] === element);
-      this.byNameAndIndex.set(key, list);
+    let byIndex = this.byNameAndIndex.get(step.name);
+    if (!byIndex) {
+      // Every index of the name at once: hits ask for many.
+      byIndex = new Map();
+      for (const element of all) {
+        if (!element.parentNode) continue;
+        this.group(element.parentNode, step.name);
+        const place = this.places.get(element)!;
+        let list = byIndex.get(place);
+        if (!list) byIndex.set(place, (list = []));
+        list.push(element);
+      }
+      this.byNameAndIndex.set(step.name, byIndex);
     }
-    return list;
+    return byIndex.get(step.index) ?? NONE_ELEMENTS;
   }
 
   private named(name: string): Element[] {
@@ -188,6 +199,7 @@ export class SimplePathIndex {
         let list = groups.get(childKey);
         if (!list) groups.set(childKey, (list = []));
         list.push(child);
+        this.places.set(child, list.length);
       }
       this.groups.set(parent, groups);
     }
@@ -219,9 +231,9 @@ export class SimplePathIndex {
       this.groups.delete(node);
       this.unsure.delete(node);
       const key = keyOf(node);
-      if (key !== undefined && this.byName?.has(key)) {
-        this.byName.delete(key);
-        for (const name of Array.from(this.byNameAndIndex.keys())) if (name.startsWith(key + '#')) this.byNameAndIndex.delete(name);
+      if (key !== undefined) {
+        this.byName?.delete(key);
+        this.byNameAndIndex.delete(key);
       }
     }
   }
