@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import type { StoredMark } from '../../host/contract';
 import { type Chapter, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
 import { boxesNamed, ensureSelectionParts, lineBoxes, rounded, select } from './marks-support';
@@ -13,8 +14,8 @@ const P = (k: number) => `/HTML/BODY/P[${k}]/text()`;
 const idOf = (k: number) => (k % 6 === 0 ? `m${k}` : `h${k}`);
 
 function storedMarks() {
-  const highlight: object[] = [];
-  const memo: object[] = [];
+  const highlight: StoredMark[] = [];
+  const memo: StoredMark[] = [];
   for (let k = 1; k <= COUNT; k++) {
     const entry = { id: idOf(k), startXPath: `${P(k)}:0`, endXPath: `${P(k)}:20`, color: 'rgb(255, 224, 138)' };
     (k % 6 === 0 ? memo : highlight).push(entry);
