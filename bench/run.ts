@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Benchmark, type BenchResult, formatTable, launch, runBenchmark } from './harness';
+import { type Benchmark, type BenchResult, formatGrowth, formatTable, launch, runBenchmark } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -25,3 +25,5 @@ try {
   await browser.close();
 }
 console.log(formatTable(results));
+const growth = formatGrowth(results);
+if (growth) console.log('\n' + growth);
