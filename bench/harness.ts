@@ -8,18 +8,31 @@ import { type Browser, chromium, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../tests/support/chromium';
 import { type FontSet, fontConfigFile } from '../tests/support/fonts';
 
+/** A time, and optionally the longest task of the page while it ran (PerformanceObserver "longtask"). */
+export interface Measurement {
+  ms: number;
+  longestTaskMs?: number;
+}
+
+/** A run's time in milliseconds, alone or with the longest task. */
+export type Timing = number | Measurement;
+
 interface BenchmarkBase {
   name: string;
   /** What the baseline is, in a few words. */
   baseline: string;
   runs?: number;
+  /** Skips the warm-up run, for runs that take tens of seconds. */
+  noWarmUp?: boolean;
+  /** One step of a series at growing inputs: the series' name and this step's input as a multiple of the first. */
+  series?: { name: string; scale: number };
 }
 
 export interface SeparateBenchmark extends BenchmarkBase {
   /** Prepares a fresh page and returns the engine's time for one run, in milliseconds. */
-  engine(page: Page): Promise<number>;
+  engine(page: Page): Promise<Timing>;
   /** Prepares a fresh page and returns the baseline's time for one run, in milliseconds. */
-  reference(page: Page): Promise<number>;
+  reference(page: Page): Promise<Timing>;
 }
 
 /**
@@ -28,7 +41,7 @@ export interface SeparateBenchmark extends BenchmarkBase {
  */
 export interface PairedBenchmark extends BenchmarkBase {
   /** Prepares a fresh page and returns the engine's and the baseline's time for one run, in milliseconds. */
-  paired(page: Page): Promise<{ engine: number; reference: number }>;
+  paired(page: Page): Promise<{ engine: Timing; reference: Timing }>;
 }
 
 export type Benchmark = SeparateBenchmark | PairedBenchmark;
@@ -40,6 +53,56 @@ export interface BenchResult {
   baselineMs: number;
   ratio: number;
   runs: number;
+  /** The longest task seen in any engine run, and in any baseline run, when measured. */
+  engineLongestTaskMs?: number;
+  baselineLongestTaskMs?: number;
+  series?: { name: string; scale: number };
+}
+
+const msOf = (t: Timing): number => (typeof t === 'number' ? t : t.ms);
+const taskOf = (t: Timing): number | undefined => (typeof t === 'number' ? undefined : t.longestTaskMs);
+
+/** The largest of the values that are there, or nothing when none is. */
+function largest(values: (number | undefined)[]): number | undefined {
+  const present = values.filter((v): v is number => v !== undefined);
+  return present.length > 0 ? Math.max(...present) : undefined;
+}
+
+/** Before the page's first script: keeps the longest task the page runs, for `longestTask`. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longestTask: number; __longTasks: PerformanceObserver };
+    w.__longestTask = 0;
+    w.__longTasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longestTask = Math.max(w.__longestTask, entry.duration);
+    });
+    w.__longTasks.observe({ type: 'longtask', buffered: true });
+  });
+}
+
+/**
+ * The longest task since the page loaded (or since the last reset), in milliseconds. Work that a
+ * benchmark times must run in a task of the page (a timer, an event) to count: what the test
+ * driver evaluates directly runs outside the page's tasks.
+ */
+export async function longestTask(page: Page, reset = false): Promise<number> {
+  // Long tasks are reported after they end: one frame lets the last one in.
+  return page.evaluate(
+    (again) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            const w = window as unknown as { __longestTask: number; __longTasks?: PerformanceObserver };
+            // Entries not yet handed to the observer's callback.
+            for (const entry of w.__longTasks?.takeRecords() ?? []) w.__longestTask = Math.max(w.__longestTask, entry.duration);
+            const value = w.__longestTask ?? 0;
+            if (again) w.__longestTask = 0;
+            resolve(value);
+          }, 0),
+        ),
+      ),
+    reset,
+  );
 }
 
 const PHONE_CONTEXT = { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625 };
@@ -61,14 +124,14 @@ export async function launch(fonts?: FontSet): Promise<Browser> {
 
 export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<BenchResult> {
   const runs = bench.runs ?? 9;
-  const engine: number[] = [];
-  const reference: number[] = [];
+  const engine: Timing[] = [];
+  const reference: Timing[] = [];
   const context = await browser.newContext(PHONE_CONTEXT);
   try {
     // One warm-up of each, then alternate.
-    for (let i = -1; i < runs; i++) {
-      let e: number;
-      let r: number;
+    for (let i = bench.noWarmUp ? 0 : -1; i < runs; i++) {
+      let e: Timing;
+      let r: Timing;
       if ('paired' in bench) {
         const page = await context.newPage();
         ({ engine: e, reference: r } = await bench.paired(page));
@@ -89,11 +152,21 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   } finally {
     await context.close();
   }
-  const engineMs = median(engine);
-  const baselineMs = median(reference);
+  const engineMs = median(engine.map(msOf));
+  const baselineMs = median(reference.map(msOf));
   // Paired runs share their noise, so the ratio is taken run by run.
-  const ratio = 'paired' in bench ? median(engine.map((e, i) => e / reference[i]!)) : engineMs / baselineMs;
-  return { name: bench.name, baseline: bench.baseline, engineMs, baselineMs, ratio, runs };
+  const ratio = 'paired' in bench ? median(engine.map((e, i) => msOf(e) / msOf(reference[i]!))) : engineMs / baselineMs;
+  return {
+    name: bench.name,
+    baseline: bench.baseline,
+    engineMs,
+    baselineMs,
+    ratio,
+    runs,
+    engineLongestTaskMs: largest(engine.map(taskOf)),
+    baselineLongestTaskMs: largest(reference.map(taskOf)),
+    series: bench.series,
+  };
 }
 
 /** Three significant digits, so sub-millisecond operations still read. */
@@ -101,13 +174,61 @@ function milliseconds(value: number): string {
   return value >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
 
-export function formatTable(results: BenchResult[]): string {
-  const rows = [
-    ['operation', 'engine ms', 'baseline ms', 'ratio', 'baseline', 'runs'],
-    ...results.map((r) => [r.name, milliseconds(r.engineMs), milliseconds(r.baselineMs), r.ratio.toFixed(2), r.baseline, String(r.runs)]),
-  ];
+function columns(rows: string[][]): string {
   const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
   return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ')).join('\n');
+}
+
+const task = (value: number | undefined): string => (value === undefined ? '' : milliseconds(value));
+
+export function formatTable(results: BenchResult[]): string {
+  const tasks = results.some((r) => r.engineLongestTaskMs !== undefined || r.baselineLongestTaskMs !== undefined);
+  const rows = [
+    ['operation', 'engine ms', 'baseline ms', 'ratio', ...(tasks ? ['longest task ms (engine / baseline)'] : []), 'baseline', 'runs'],
+    ...results.map((r) => [
+      r.name,
+      milliseconds(r.engineMs),
+      milliseconds(r.baselineMs),
+      r.ratio.toFixed(2),
+      ...(tasks ? [r.engineLongestTaskMs === undefined && r.baselineLongestTaskMs === undefined ? '' : `${task(r.engineLongestTaskMs)} / ${task(r.baselineLongestTaskMs)}`] : []),
+      r.baseline,
+      String(r.runs),
+    ]),
+  ];
+  return columns(rows);
+}
+
+/**
+ * Growth of each series from its smallest input to its largest: of the engine's time, of the
+ * baseline's, and of the engine's time beyond the baseline (what the engine adds). For an input
+ * 8 times larger a linear cost grows about 8 times, a cost that does not depend on it about 1.
+ */
+export function formatGrowth(results: BenchResult[]): string {
+  const series = new Map<string, BenchResult[]>();
+  for (const r of results) {
+    if (!r.series) continue;
+    const list = series.get(r.series.name) ?? [];
+    list.push(r);
+    series.set(r.series.name, list);
+  }
+  if (series.size === 0) return '';
+  const rows = [['series', 'input', 'engine growth', 'baseline growth', 'engine beyond baseline, growth', 'longest engine task ms']];
+  for (const [name, list] of series) {
+    list.sort((a, b) => a.series!.scale - b.series!.scale);
+    const first = list[0]!;
+    const last = list[list.length - 1]!;
+    const beyond = (r: BenchResult): number => r.engineMs - r.baselineMs;
+    const growth = (a: number, b: number): string => (a > 0 ? (b / a).toFixed(1) : '–');
+    rows.push([
+      name,
+      `${first.series!.scale}× → ${last.series!.scale}×`,
+      growth(first.engineMs, last.engineMs),
+      growth(first.baselineMs, last.baselineMs),
+      beyond(first) > 0 && beyond(last) > 0 ? growth(beyond(first), beyond(last)) : '–',
+      task(largest(list.map((r) => r.engineLongestTaskMs))),
+    ]);
+  }
+  return columns(rows);
 }
 
 /** One run of one system in a peer benchmark: its times by figure, and what its answers showed. */

@@ -12,6 +12,7 @@ import {
   type BenchResult,
   type PeerBenchmark,
   type PeerResult,
+  formatGrowth,
   formatPeerTable,
   formatTable,
   isPeerBenchmark,
@@ -59,5 +60,6 @@ try {
   await browser.close();
   await peerBrowser?.close();
 }
-const tables = [...(results.length ? [formatTable(results)] : []), ...(peerResults.length ? [formatPeerTable(peerResults)] : []), ...finished];
+const growth = formatGrowth(results);
+const tables = [...(results.length ? [formatTable(results)] : []), ...(growth ? [growth] : []), ...(peerResults.length ? [formatPeerTable(peerResults)] : []), ...finished];
 console.log(tables.join('\n\n'));

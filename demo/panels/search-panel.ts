@@ -5,9 +5,14 @@
 import type { BridgeListener } from '../../web/view/bridge';
 import { errorText } from './dom';
 import type { Reader } from '../reading/reader';
-import { type SearchHit, BookSearcher, contextNodes, markHits, searchChapter, shownPage } from '../../web/search/search';
+import { type SearchHit, BookSearcher, HitMarks, contextNodes, markHits, searchChapter, shownPage } from '../../web/search/search';
 
 type Scope = 'chapter' | 'book';
+
+/** Hits listed per step; the page is given back between steps, so a long list never holds it up. */
+const LIST_BATCH = 250;
+
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export interface SearchElements {
   form: HTMLFormElement;
@@ -22,6 +27,7 @@ export interface SearchElements {
 export class SearchPanel {
   private searcher: BookSearcher | undefined;
   private run = 0;
+  private readonly marks: HitMarks;
 
   constructor(
     private readonly el: SearchElements,
@@ -29,6 +35,8 @@ export class SearchPanel {
     private readonly log: BridgeListener,
     private readonly tell: (problems: string[]) => void,
   ) {
+    this.marks = new HitMarks(reader.view);
+    reader.onPageShown(() => this.marks.follow());
     el.form.addEventListener('submit', (event) => {
       event.preventDefault();
       void this.search(el.text.value, el.scope.value === 'book' ? 'book' : 'chapter');
@@ -45,12 +53,21 @@ export class SearchPanel {
     this.el.hits.replaceChildren();
     this.el.status.textContent = 'Searching…';
     let found = 0;
-    const list = (hits: SearchHit[]): void => {
-      found += hits.length;
-      for (const hit of hits) this.el.hits.append(this.hitItem(hit, text, scope));
+    /** Lists the hits a batch at a time; false when a newer search took over meanwhile. */
+    const list = async (hits: SearchHit[]): Promise<boolean> => {
+      for (let from = 0; from < hits.length; from += LIST_BATCH) {
+        if (from > 0) await nextTask();
+        if (run !== this.run) return false;
+        const items = hits.slice(from, from + LIST_BATCH).map((hit) => this.hitItem(hit, text, scope));
+        this.el.hits.append(...items);
+        found += items.length;
+      }
+      return true;
     };
     if (scope === 'chapter') {
-      list(searchChapter(reader.view, reader.chapterIndex, text));
+      const hits = searchChapter(reader.view, reader.chapterIndex, text);
+      this.marks.show(hits);
+      if (!(await list(hits))) return;
     } else {
       this.searcher ??= new BookSearcher(this.el.host, this.log);
       for (let index = 0; index < book.spine.length; index++) {
@@ -58,7 +75,7 @@ export class SearchPanel {
         this.el.status.textContent = `Searching chapter ${index + 1} of ${book.spine.length}…`;
         try {
           const { hits, pages } = await this.searcher.search(index, reader.chapter(index), reader.layout, text);
-          list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, reader.counts.pages[index] ?? pages) })));
+          if (!(await list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, reader.counts.pages[index] ?? pages) }))))) return;
         } catch (error) {
           this.tell([`Chapter ${index + 1} could not be searched: ${errorText(error)}`]);
         }
@@ -96,5 +113,7 @@ export class SearchPanel {
     }
     await reader.openChapter(hit.chapter, hit.startXPath);
     if (reader.chapterIndex === hit.chapter && reader.view.request) markHits(reader.view, [hit]);
+    // The chapter's own hits, if any were being marked, belong to the page that was replaced.
+    this.marks.follow();
   }
 }

@@ -3,7 +3,7 @@
  * and style changes, and the measuring of the book's pages in the hidden view, all through the
  * engine's entry points and bridge callbacks, as the app does.
  */
-import { Book, BookError, type PreparedChapter, resolveInBook } from '../../web/book/epub';
+import { Book, BookError, ChapterRefused, type PreparedChapter, resolveInBook } from '../../web/book/epub';
 import type { BridgeListener } from '../../web/view/bridge';
 import { type ChapterMeasurer, PageCountViewMeasurer } from '../../web/view/measure';
 import { type Layout, DEVICES, layoutKey, pageHeight } from '../../web/view/layout';
@@ -54,6 +54,8 @@ export class Reader {
   /** Set while a page turn carries the selection on. */
   private keepSelection = false;
   private readonly prepared = new Map<number, PreparedChapter>();
+  /** Chapters the view cannot take (too large, nested too deep), with the reason, found once. */
+  private readonly refused = new Map<number, ChapterRefused>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
   /**
@@ -156,11 +158,20 @@ export class Reader {
     return true;
   }
 
-  /** The prepared chapter `index` of the open book, read once. */
+  /** The prepared chapter `index` of the open book, read once; a refused chapter throws its reason every time. */
   chapter(index: number): PreparedChapter {
+    const refusal = this.refused.get(index);
+    if (refusal) throw refusal;
     let chapter = this.prepared.get(index);
     if (!chapter) {
-      chapter = this.book!.chapter(index);
+      try {
+        chapter = this.book!.chapter(index);
+      } catch (error) {
+        if (!(error instanceof ChapterRefused)) throw error;
+        this.refused.set(index, error);
+        this.notices.tell([`Chapter ${index + 1} is not opened. ${error.message}`], { error: true, title: 'A chapter could not be opened' });
+        throw error;
+      }
       this.prepared.set(index, chapter);
       // The reader hears of a chapter's problems as soon as it is read, also while measuring;
       // of what cleaning removed, in one note for the whole book.
@@ -187,6 +198,7 @@ export class Reader {
     this.view.close();
     this.book = book;
     this.prepared.clear();
+    this.refused.clear();
     this.generation++;
     this.annotations.load(book.key);
     this.el.title.textContent = `${book.title} (${name})`;
@@ -233,7 +245,8 @@ export class Reader {
         document.body.dataset.measuredChapters = String(this.measuredChapters);
       } catch (error) {
         if (generation !== this.generation) return;
-        failures.push(`Chapter ${index + 1} (${book.spine[index]!.path}) could not be measured: ${errorText(error)}`);
+        // A refused chapter's reason was told when it was read; it counts as one page.
+        if (!(error instanceof ChapterRefused)) failures.push(`Chapter ${index + 1} (${book.spine[index]!.path}) could not be measured: ${errorText(error)}`);
         counts.pages[index] = counts.pages[index] ?? 1;
         counts.setContentsPages(index, []);
       }
@@ -282,7 +295,9 @@ export class Reader {
       this.savePosition();
     } catch (error) {
       if (error instanceof Error && error.message === 'superseded') return;
-      this.notices.tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
+      // No chapter stays on screen that is not the one the status names.
+      this.view.close();
+      if (!(error instanceof ChapterRefused)) this.notices.tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
       failed = true;
     }
     this.renderContents();
@@ -318,7 +333,13 @@ export class Reader {
 
   async turn(forward: boolean): Promise<void> {
     await this.opening;
-    if (!this.book || !this.view.request) return;
+    if (!this.book) return;
+    if (!this.view.request) {
+      // From a chapter that could not be opened, a turn goes on to the next or the previous one.
+      if (forward && this.chapterIndex + 1 < this.book.spine.length) await this.openChapter(this.chapterIndex + 1, 'null');
+      else if (!forward && this.chapterIndex > 0) await this.openChapter(this.chapterIndex - 1, '^0');
+      return;
+    }
     if (!this.keepSelection) {
       this.selection.clear();
       this.annotationUi.closeMark();

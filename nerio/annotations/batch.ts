@@ -12,6 +12,8 @@ export class DrawingBatch {
   fragment: DocumentFragment;
   private direct: DocumentFragment;
   private twins: DocumentFragment;
+  /** Ids of the elements waiting to go into the body, so that the duplicate check of each mark does not search them all. */
+  private directIds = new Set<string>();
   private open = false;
 
   constructor(
@@ -38,8 +40,10 @@ export class DrawingBatch {
 
   /** To the end of the body, at once as far as anyone after the drawing call can tell. */
   addToBody(element: Element): void {
-    if (this.open) this.direct.appendChild(element);
-    else this.body().appendChild(element);
+    if (this.open) {
+      this.direct.appendChild(element);
+      if (element.id !== '') this.directIds.add(element.id);
+    } else this.body().appendChild(element);
   }
 
   /** To the annotation layer, likewise. */
@@ -50,7 +54,7 @@ export class DrawingBatch {
 
   /** Whether an element with the id waits to go into the body. */
   holds(id: string): boolean {
-    return this.direct.getElementById(id) !== null;
+    return this.directIds.has(id);
   }
 
   /** Ends the drawing call: what went in at once, then the batch, to the end of the body. */
@@ -66,6 +70,7 @@ export class DrawingBatch {
 
   private flushImmediate(): void {
     this.open = false;
+    this.directIds.clear();
     if (this.direct.hasChildNodes()) this.body().appendChild(this.direct);
     if (this.twins.hasChildNodes()) this.layer().appendChild(this.twins);
   }

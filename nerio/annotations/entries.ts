@@ -174,6 +174,7 @@ export class AnnotationEntries {
     range.setStart(ends.startNode, ends.startOffset);
     range.setEnd(ends.endNode, endOffset);
     const marks = this.deps.marks();
+    marks.revealBetween(ends.startNode, ends.startOffset, ends.endNode, endOffset);
     const found: string[] = [];
     for (const node of walkBetween(ends.startNode, ends.endNode, range).nodes) {
       for (const id of marks.getHighlightMemoIDInRange(kind, node, ends.startNode, ends.startOffset, ends.endNode, endOffset)) {
@@ -191,6 +192,8 @@ export class AnnotationEntries {
   /**
    * Marks the search hits the host chose, in place of any shown before. An entry that cannot be
    * drawn (its offset lies beyond its text) ends the loading there; the entries before it stay.
+   * All hits are drawn in one batch, so their line boxes are read without a layout between two
+   * reads and the page is laid out once for the whole list.
    */
   loadSearchResultByJSON(input: unknown): void {
     const read = readJSON(input, this.deps.log, 'search marks');
@@ -201,17 +204,19 @@ export class AnnotationEntries {
     const marks = this.deps.marks();
     marks.deleteDocSearch(this.doc);
     const scroll = this.deps.host.win.scrollX;
-    for (let i = 0; i < list.length; i++) {
-      const entry = list[i]!;
-      // Without its root and body steps a path finds the first matching node anywhere.
-      const start = String(entry.startXPath).replace('HTML/BODY', '');
-      const end = String(entry.endXPath).replace('HTML/BODY', '');
-      try {
-        drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, 'search_' + i, start, end, String(entry.color), TYPE_SEARCH, scroll, 0));
-      } catch (error) {
-        this.deps.log('search marks: ' + describeFailure(error));
-        return;
+    marks.batch.renew();
+    try {
+      for (let i = 0; i < list.length; i++) {
+        const entry = list[i]!;
+        // Without its root and body steps a path finds the first matching node anywhere.
+        const start = String(entry.startXPath).replace('HTML/BODY', '');
+        const end = String(entry.endXPath).replace('HTML/BODY', '');
+        marks.initHighlightAMemoXPath(this.doc, 'search_' + i, start, end, String(entry.color), TYPE_SEARCH, scroll, 0);
       }
+    } catch (error) {
+      this.deps.log('search marks: ' + describeFailure(error));
+    } finally {
+      marks.batch.attach();
     }
   }
 

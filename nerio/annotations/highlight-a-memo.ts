@@ -33,6 +33,7 @@ import {
   recolourIcon,
 } from './overlays';
 import { imageIconSpot, layerBox, vectorIconSpot, visibleBox } from './placement';
+import { MarkWindow, type WindowView } from './mark-window';
 import { MarkRegistry } from './relayout';
 import { type Ends, pieceRange, textLength, walkBetween } from './walk';
 
@@ -47,6 +48,8 @@ export interface MarkEnvironment {
   /** The platform's API level, 0 when it cannot be read. */
   platformVersion(): number;
   log: Log;
+  /** The page as the mark window sees it; without it every mark is always laid out. */
+  windowView?: WindowView;
 }
 
 /** The ends of a selection end record as the selection object keeps them. */
@@ -84,6 +87,22 @@ export class HighLightAMemo {
     this.doc = doc;
     this.selectionNodes = [];
     this.batch = new DrawingBatch(doc, () => this.env.layer());
+    this.registry.window = this.env.windowView ? new MarkWindow(this.env.windowView) : undefined;
+  }
+
+  /** The page on screen may have changed: the mark window follows it. */
+  pageShown(): void {
+    this.registry.window?.pageShown();
+  }
+
+  /** Marks over the text between two points are laid out, for an answer that measures them. */
+  revealBetween(startNode: Node, startOffset: number, endNode: Node, endOffset: number): void {
+    const window = this.registry.window;
+    if (!window?.active) return;
+    const range = this.doc.createRange();
+    range.setStart(startNode, startOffset);
+    range.setEnd(endNode, Math.min(endOffset, textLength(endNode)));
+    window.revealRange(range);
   }
 
   setBundlePath(folder: string): void {
@@ -297,6 +316,8 @@ export class HighLightAMemo {
   toggleMemoHighlight(id: unknown, colour: string, kind: unknown): void {
     const doc = this.doc;
     const markId = String(id);
+    // Its rectangles are measured: a mark far from the page on screen is laid out first.
+    this.registry.reveal(markId);
     const old = Array.from(doc.getElementsByName(markId)).filter((e) => e.tagName === HIGHLIGHT_TAG || e.tagName === MEMO_TAG);
     const n = old.length;
     const scroll = this.env.scrollX();
@@ -353,6 +374,7 @@ export class HighLightAMemo {
     const range = this.doc.createRange();
     range.setStart(startNode, ends.startOffset);
     range.setEnd(endNode, ends.endOffset);
+    this.registry.window?.revealRange(range);
     this.collectSelectionNodes(null, range, startNode, endNode);
     const highlights: string[] = [];
     const memos: string[] = [];
@@ -390,6 +412,7 @@ export class HighLightAMemo {
 
   /** Removes every highlight and memo overlapping the nodes the last walk collected. */
   deleteOverlapMemoHighlight(startNode: Node, startOffset: number, endNode: Node, endOffset: number): void {
+    this.revealBetween(startNode, startOffset, endNode, endOffset);
     for (const node of this.selectionNodes.slice()) {
       for (const kind of [TYPE_HIGHLIGHT, TYPE_MEMO]) {
         for (const id of this.getHighlightMemoIDInRange(kind, node, startNode, startOffset, endNode, endOffset)) {

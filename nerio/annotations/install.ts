@@ -4,6 +4,7 @@ import { asNumber } from '../../host/values';
 import { ASSET_IMAGE_FOLDER } from '../../common/constants';
 import type { EngineValues } from '../frame/engine-values';
 import type { Log } from '../../common/log';
+import { onPageMoved } from '../geometry/navigation';
 import type { PageGeometry } from '../geometry/pages';
 import type { PositionPages } from '../geometry/position-pages';
 import type { VerticalPositions } from '../geometry/vertical';
@@ -57,12 +58,31 @@ export function createAnnotations(setup: AnnotationSetup): Annotations {
     },
     platformVersion: () => host.bridge.androidVersion(),
     log,
+    windowView: {
+      doc: host.doc,
+      paged: () => host.settings.isPaged(),
+      pageWidth: () => host.settings.pageWidthInt(),
+      scrollX: () => host.win.scrollX,
+      viewWidth: () => host.win.innerWidth,
+      pages: () => {
+        const width = host.settings.pageWidthInt();
+        return width > 0 ? Math.ceil(setup.geometry.contentWidth() / width) : 1;
+      },
+      after: (ms, run) => host.timers.after(ms, run),
+      cancel: (handle) => host.timers.cancel(handle),
+    },
   };
   const marks = (): HighLightAMemo => {
     const current = globals.highlightAmemo;
     if (!(current instanceof HighLightAMemo)) throw new Error('highlightAmemo is missing');
     return current;
   };
+  // Turns by the engine are heard at once; scrolls by anyone else before the next frame.
+  const pageShown = (): void => {
+    if (globals.highlightAmemo instanceof HighLightAMemo) globals.highlightAmemo.pageShown();
+  };
+  onPageMoved(host.win, pageShown);
+  host.win.addEventListener('scroll', pageShown);
   const loader = new StoredMarksLoader(host, marks, log);
   const entries = new AnnotationEntries({
     host,

@@ -18,6 +18,7 @@ import type { RectLike } from '../geometry/rect';
 import { HIGHLIGHT_TAG, type MarkKind, tagOfKind } from '../../common/mark-kinds';
 import { type MarkLook, drawSearchRect, drawTwin, drawVisibleRect, placeElement } from './overlays';
 import { type Box, imageIconSpot, layerBox, px, vectorIconSpot, visibleBox } from './placement';
+import type { MarkWindow } from './mark-window';
 import { type Ends, pieceRange, walkBetween } from './walk';
 
 /** One drawn mark as the marks object remembers it. */
@@ -34,6 +35,8 @@ export interface MarkRecord {
   iconParked: boolean;
   /** Hidden by the host; only read when a mark that had no elements gets some. */
   hidden: boolean;
+  /** Laid out of the way while its pages are far from the page on screen (mark-window.ts). */
+  away: boolean;
 }
 
 /** What laying out again needs from the page at that moment. */
@@ -57,16 +60,19 @@ export class MarkRegistry {
   /** The record that elements being made belong to: during a drawing or a conversion. */
   private current: MarkRecord | null = null;
   private conversion: Map<MarkRecord, MarkRecord> | null = null;
+  /** Keeps far marks out of the layout in long chapters; none until the marks object has a page. */
+  window: MarkWindow | undefined;
 
   // --- drawing -------------------------------------------------------------------------------
 
   begin(kind: MarkKind, id: string, colour: string, ends: Ends): void {
-    const record: MarkRecord = { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false };
+    const record: MarkRecord = { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false };
     this.records.push(record);
     this.current = record;
   }
 
   finish(): void {
+    if (this.current) this.window?.track(this.current);
     this.current = null;
   }
 
@@ -85,11 +91,26 @@ export class MarkRegistry {
   // --- editing -------------------------------------------------------------------------------
 
   deleted(kind: MarkKind, id: string): void {
-    this.records = this.records.filter((r) => !(r.kind === kind && r.id === id));
+    this.forget((r) => r.kind === kind && r.id === id);
   }
 
   deletedKind(kind: MarkKind): void {
-    this.records = this.records.filter((r) => r.kind !== kind);
+    this.forget((r) => r.kind === kind);
+  }
+
+  private forget(gone: (record: MarkRecord) => boolean): void {
+    this.records = this.records.filter((r) => {
+      if (!gone(r)) return true;
+      this.window?.untrack(r);
+      return false;
+    });
+    this.window?.settle();
+  }
+
+  /** The marks of one id, wherever they lie, are laid out for an answer that measures them. */
+  reveal(id: string): void {
+    if (!this.window?.active) return;
+    for (const r of this.records) if (r.id === id) this.window.reveal(r);
   }
 
   renamed(kind: MarkKind, from: string, to: string): void {
@@ -121,7 +142,7 @@ export class MarkRegistry {
         Object.assign(owner, { kind: flipped, colour, rects: [], twins: [], hidden: false });
         targets.set(owner, owner);
       } else {
-        const copy: MarkRecord = { ...owner, kind: flipped, colour, ends: { ...owner.ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false };
+        const copy: MarkRecord = { ...owner, kind: flipped, colour, ends: { ...owner.ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false };
         this.records.push(copy);
         targets.set(owner, copy);
       }
@@ -140,6 +161,11 @@ export class MarkRegistry {
   }
 
   endConversion(): void {
+    // Owners and copies alike: their elements changed.
+    for (const [owner, target] of this.conversion ?? []) {
+      this.window?.track(owner);
+      this.window?.track(target);
+    }
     this.current = null;
     this.conversion = null;
   }
@@ -158,6 +184,8 @@ export class MarkRegistry {
     for (const { record, lines } of measured) {
       if (lines) place(record, lines, at);
     }
+    // Their pages changed with the layout (a walk over all marks, as the relayout itself is).
+    for (const record of this.records) this.window?.track(record);
   }
 
   /** Forgets marks whose elements were all taken out by someone else, and icons taken out. */
@@ -167,7 +195,9 @@ export class MarkRegistry {
       r.rects = r.rects.filter(kept);
       r.twins = r.twins.filter(kept);
       if (!r.iconParked) r.icons = r.icons.filter(kept);
-      return !had || r.rects.length > 0;
+      if (!had || r.rects.length > 0) return true;
+      this.window?.untrack(r);
+      return false;
     });
   }
 }

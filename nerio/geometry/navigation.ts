@@ -2,6 +2,19 @@ import type { Host } from '../../host/host';
 import { JSONtoString } from '../../common/record-text';
 import type { PageGeometry } from './pages';
 
+/**
+ * Listeners told, in the same call, that a turn scrolled the view of a window: parts of the
+ * engine that keep work near the page on screen (the mark window) follow without waiting for
+ * the renderer's scroll event, which comes only before the next frame.
+ */
+const pageMoveListeners = new WeakMap<Window, Set<() => void>>();
+
+export function onPageMoved(win: Window, listener: () => void): void {
+  let listeners = pageMoveListeners.get(win);
+  if (!listeners) pageMoveListeners.set(win, (listeners = new Set()));
+  listeners.add(listener);
+}
+
 /** Page turns in paged mode: the engine scrolls, the host is told what happened. */
 export class PageNavigator {
   constructor(
@@ -40,6 +53,7 @@ export class PageNavigator {
     if (pos >= 0) {
       if (end > pos || (width === 0 && pos === 0)) {
         win.scrollTo(pos, 0);
+        for (const listener of pageMoveListeners.get(win) ?? []) listener();
         const info = settings.pageMoveInfo;
         info.pagenumInChapter = this.geometry.pageOfPosition(pos);
         bridge.call('onChapterPageChanged', JSONtoString(info), undefined, pos);

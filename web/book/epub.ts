@@ -65,6 +65,58 @@ const MEDIA_TYPES: Record<string, string> = {
 
 export class BookError extends Error {}
 
+/** A chapter the chapter view could not lay out in reasonable time, or not whole: it is not opened. */
+export class ChapterRefused extends BookError {}
+
+/**
+ * Limits of a chapter, from measurement in the demo's own phone view (bench/chapter-size.bench.ts):
+ * the renderer lays out a chapter in one task the host cannot split, and its paint preparation
+ * visits every child of an element once per column, so a chapter's cost grows with its markup
+ * and, faster, with the number of blocks standing side by side in one element. At these limits a
+ * chapter opens in about five seconds and no task of the page lasts much over a second; beyond
+ * them the page stays frozen for tens of seconds. Nesting deeper than the renderer's HTML parser
+ * builds (it puts everything below 511 levels under the body beside the 511th) would show the
+ * chapter rearranged.
+ */
+export const CHAPTER_LIMITS = {
+  /** Bytes of the chapter file. */
+  bytes: 6 * 1024 * 1024,
+  /** Element children of any one element. */
+  children: 25_000,
+  /** Element levels below the body. */
+  depth: 500,
+};
+
+const fileName = (path: string): string => path.split('/').pop() ?? path;
+
+/** Refuses a chapter file larger than the limit, before it is read. */
+export function checkChapterSize(path: string, bytes: number): void {
+  const max = CHAPTER_LIMITS.bytes;
+  if (bytes > max) throw new ChapterRefused(`${fileName(path)} is too large to open: ${megabytes(bytes)} of markup, and this reader opens chapters of up to ${megabytes(max)}.`);
+}
+
+/** Refuses a parsed chapter whose elements stand too many side by side, or nest too deep. */
+export function checkChapterShape(path: string, doc: Document): void {
+  const { children: maxChildren, depth: maxDepth } = CHAPTER_LIMITS;
+  const name = fileName(path);
+  const root = byLocalName(doc, 'body')[0] ?? doc.documentElement;
+  if (!root) return;
+  // One walk, without recursion: a hostile chapter may nest deeper than the call stack.
+  const stack: [Element, number][] = [[root, 0]];
+  while (stack.length > 0) {
+    const [element, depth] = stack.pop()!;
+    if (depth > maxDepth) {
+      throw new ChapterRefused(`${name} cannot be shown: its elements are nested more than ${maxDepth} levels deep, which this reader cannot lay out as written.`);
+    }
+    if (element.childElementCount > maxChildren) {
+      throw new ChapterRefused(
+        `${name} is too large to open: one of its elements holds ${element.childElementCount.toLocaleString('en')} blocks side by side, and this reader lays out at most ${maxChildren.toLocaleString('en')}.`,
+      );
+    }
+    for (let child = element.firstElementChild; child; child = child.nextElementSibling) stack.push([child, depth + 1]);
+  }
+}
+
 /** Resolves `href` against the file `base` inside the book; no scheme, no other host. */
 export function resolveInBook(base: string, href: string): { path: string; fragment: string } | undefined {
   if (isOutside(href)) return undefined;
@@ -380,6 +432,7 @@ export class Book {
     const item = this.spine[index];
     if (!item) throw new BookError(`The book has no chapter ${index + 1}.`);
     const problems: string[] = [];
+    checkChapterSize(item.path, this.files.get(item.path)?.length ?? 0);
     const text = this.text(item.path) ?? '';
     const isHtml = item.mediaType === 'text/html' || /\.html?$/i.test(item.path);
     let doc: Document | undefined = isHtml ? undefined : parseXml(text);
@@ -387,6 +440,7 @@ export class Book {
       if (!isHtml) problems.push(`${item.path} is not well-formed XHTML; it is shown as far as a browser can read it.`);
       doc = new DOMParser().parseFromString(text, 'text/html');
     }
+    checkChapterShape(item.path, doc);
     const report = emptyReport();
     const local: string[] = [];
     cleanTree(doc, report, this.pointIntoBook(item.path, local, report));

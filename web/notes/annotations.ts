@@ -44,14 +44,31 @@ function pageOf(place: string, pages: number, pageHeight: number): number | unde
 /**
  * The places of a position list ("key,fPLACE[@text][,fPLACE];…") by key, each the text after
  * "key,f". Items are split at ";" and each key is matched as the host gave it, since a
- * bookmark's text may hold ",".
+ * bookmark's text may hold ",": an item's key is the text before one of its ",f", and of several
+ * such keys the one listed first wins. Each item is looked up, not compared with every key, so a
+ * chapter's thousands of marks cost their number, not its square.
  */
 export function placesByKey(list: string, keys: string[]): Map<string, string> {
   const places = new Map<string, string>();
   if (list === '') return places;
+  const order = new Map<string, number>();
+  let longest = 0;
+  keys.forEach((key, i) => {
+    if (!order.has(key)) order.set(key, i);
+    longest = Math.max(longest, key.length);
+  });
   for (const item of list.split(';')) {
-    const key = keys.find((k) => item.startsWith(`${k},f`));
-    if (key !== undefined) places.set(key, item.slice(key.length + 2));
+    let found: string | undefined;
+    let rank = Infinity;
+    for (let at = item.indexOf(',f'); at >= 0 && at <= longest; at = item.indexOf(',f', at + 1)) {
+      const key = item.slice(0, at);
+      const position = order.get(key);
+      if (position !== undefined && position < rank) {
+        found = key;
+        rank = position;
+      }
+    }
+    if (found !== undefined) places.set(found, item.slice(found.length + 2));
   }
   return places;
 }
@@ -117,6 +134,8 @@ export class Annotations {
   applyLists(index: number, bookmarkList: string, memoList: string, pages: number): void {
     const layout = this.context.layoutKey();
     const height = this.context.pageHeight();
+    // Stored again only when a page or a text changed: a chapter's marks are listed at every open.
+    let changed = false;
     const bookmarks = this.bookmarks.filter((bookmark) => bookmark.chapter === index);
     const bookmarkPlaces = placesByKey(bookmarkList, bookmarks.map((bookmark) => bookmark.path));
     for (const bookmark of bookmarks) {
@@ -124,19 +143,28 @@ export class Annotations {
       const page = place === undefined ? undefined : pageOf(place, pages, height);
       // The list places a bookmark by the start of its text node, which may lie on an earlier page
       // than the one bookmarked: the page the reader saw, once known, stays.
-      if (page !== undefined && bookmark.pages?.[layout] === undefined) bookmark.pages = { ...bookmark.pages, [layout]: page };
+      if (page !== undefined && bookmark.pages?.[layout] === undefined) {
+        bookmark.pages = { ...bookmark.pages, [layout]: page };
+        changed = true;
+      }
       // The list carries the text at the bookmark after "@".
       const at = place?.indexOf('@') ?? -1;
-      if (!bookmark.text && place && at >= 0) bookmark.text = place.slice(at + 1).trim().slice(0, 80);
+      if (!bookmark.text && place && at >= 0) {
+        bookmark.text = place.slice(at + 1).trim().slice(0, 80);
+        changed = true;
+      }
     }
     const notes = this.notes.filter((note) => note.chapter === index);
     const notePlaces = placesByKey(memoList, notes.map(noteKey));
     for (const note of notes) {
       const place = notePlaces.get(noteKey(note));
       const page = place === undefined ? undefined : pageOf(place, pages, height);
-      if (page !== undefined) note.pages = { ...note.pages, [layout]: page };
+      if (page !== undefined && note.pages?.[layout] !== page) {
+        note.pages = { ...note.pages, [layout]: page };
+        changed = true;
+      }
     }
-    this.save();
+    if (changed) this.save();
   }
 
   /** Asks the open chapter for the position lists again, after its annotations changed. */

@@ -49,7 +49,7 @@ function parseHits(json: unknown, chapter: number): SearchHit[] {
     }));
 }
 
-/** Searches the chapter open in the reading view; hits are marked on the page. */
+/** Searches the chapter open in the reading view; the caller marks the hits (`HitMarks`). */
 export function searchChapter(view: ReadingView, chapter: number, text: string): SearchHit[] {
   let json: unknown = '[]';
   view.bridge.on('NERIO', 'onResultSearchWordItemArray', (answer) => {
@@ -60,9 +60,62 @@ export function searchChapter(view: ReadingView, chapter: number, text: string):
   } finally {
     view.bridge.off('NERIO', 'onResultSearchWordItemArray');
   }
-  const hits = parseHits(json, chapter);
-  markHits(view, hits);
-  return hits;
+  return parseHits(json, chapter);
+}
+
+/**
+ * The hits of the open chapter, marked page by page: the pages on screen and one on each side,
+ * marked again whenever another page is shown. A word found fifty thousand times costs the
+ * hits of three pages per turn instead of all of them at once. In vertical mode, where the
+ * search gives no pages, every hit is marked.
+ */
+export class HitMarks {
+  private byPage = new Map<number, SearchHit[]>();
+  private all: SearchHit[] = [];
+  private request: unknown;
+  /** The pages last marked, as "first-last". */
+  private marked = '';
+
+  constructor(private readonly view: ReadingView) {}
+
+  /** Marks these hits of the open chapter from now on, in place of any before. */
+  show(hits: SearchHit[]): void {
+    this.request = this.view.request;
+    this.all = hits;
+    this.byPage = new Map();
+    for (const hit of hits) {
+      const list = this.byPage.get(hit.page);
+      if (list) list.push(hit);
+      else this.byPage.set(hit.page, [hit]);
+    }
+    this.marked = '';
+    this.follow();
+  }
+
+  /** The page on screen changed: the hits around it are marked, when they are not already. */
+  follow(): void {
+    const { view } = this;
+    if (!view.request || view.request !== this.request) {
+      this.byPage = new Map();
+      this.all = [];
+      this.request = undefined;
+      return;
+    }
+    if (this.all.length === 0) return;
+    if (view.isVertical()) {
+      if (this.marked !== 'all') markHits(view, this.all);
+      this.marked = 'all';
+      return;
+    }
+    const first = Math.max(1, view.page - 1);
+    const last = view.page + (view.spread() ? 2 : 1);
+    const key = `${first}-${last}`;
+    if (key === this.marked) return;
+    const hits: SearchHit[] = [];
+    for (let page = first; page <= last; page++) hits.push(...(this.byPage.get(page) ?? []));
+    markHits(view, hits);
+    this.marked = key;
+  }
 }
 
 /** Marks hits of the open chapter on its page, replacing earlier hit marks. */

@@ -83,6 +83,11 @@ export class ReadingView {
     return this.layout?.mode === 'vertical';
   }
 
+  /** Whether the screen shows two pages side by side. */
+  spread(): boolean {
+    return this.layout?.mode === 'two-page';
+  }
+
   private engine(): EngineWindow {
     const win = this.frame?.contentWindow as EngineWindow | null | undefined;
     if (!win?.Nerio) throw new Error('no chapter is open');

@@ -1,0 +1,152 @@
+import { createHash } from 'node:crypto';
+import { test, expect, buildBook, xhtml, type Demo } from './support';
+import { paragraphs } from '../support/text';
+
+/**
+ * Large inputs as a reader meets them: a chapter with a mark on every paragraph, a word found
+ * on every line, and chapters too large or too deeply nested to lay out.
+ */
+const PARAGRAPHS = 1500;
+
+function longBook(title: string): Buffer {
+  return buildBook({
+    title,
+    chapters: [
+      { id: 'c1', file: 'long.xhtml', content: xhtml('Long', paragraphs(PARAGRAPHS, 1)) },
+      { id: 'c2', file: 'next.xhtml', content: xhtml('Next', '<h1>The next chapter</h1><p>Short.</p>') },
+    ],
+  });
+}
+
+/** The demo's key for a book: the start of the file's SHA-256. */
+const bookKey = (bytes: Buffer): string => createHash('sha256').update(bytes).digest().subarray(0, 12).toString('hex');
+
+async function openBook(demo: Demo, name: string, bytes: Buffer): Promise<void> {
+  await demo.open();
+  await demo.pick(name, bytes);
+  await expect(demo.page.locator('#book-title')).toContainText(name);
+  await demo.ready();
+}
+
+/**
+ * Matches the marks on screen with the text they must cover: for every range `targets` gives
+ * (in the chapter view), the boxes on screen, and the boxes of the marks of `tag` there.
+ */
+async function uncovered(demo: Demo, tag: 'ZOR_HIGHLIGHT' | 'ZOR_SEARCH', word: string | null): Promise<{ missing: string[]; checked: number; marks: number; away: number }> {
+  return demo.page.locator('iframe.chapter-view').evaluate(
+    (frame: HTMLIFrameElement, [name, searched]) => {
+      const doc = frame.contentDocument!;
+      const width = frame.contentWindow!.innerWidth;
+      const onScreen = (r: DOMRect) => r.width > 0 && r.right > 0 && r.left < width;
+      const marks = Array.from(doc.getElementsByTagName(name))
+        .filter((m) => !m.id.endsWith('_trans'))
+        .map((m) => m.getBoundingClientRect())
+        .filter(onScreen);
+      const ranges: Range[] = [];
+      for (const p of Array.from(doc.querySelectorAll('p'))) {
+        const text = p.firstChild as Text;
+        if (searched === null) {
+          const range = doc.createRange();
+          range.setStart(text, 0);
+          range.setEnd(text, 20);
+          ranges.push(range);
+          continue;
+        }
+        for (const match of text.data.matchAll(new RegExp(searched, 'gi'))) {
+          const range = doc.createRange();
+          range.setStart(text, match.index!);
+          range.setEnd(text, match.index! + match[0].length);
+          ranges.push(range);
+        }
+      }
+      const missing: string[] = [];
+      let checked = 0;
+      for (const range of ranges) {
+        for (const box of Array.from(range.getClientRects()).filter(onScreen)) {
+          checked++;
+          if (!marks.some((m) => Math.abs(m.left - box.left) <= 2 && Math.abs(m.right - box.right) <= 2 && Math.abs(m.top - box.top) <= 2)) {
+            missing.push(`${range.toString()} at ${Math.round(box.left)},${Math.round(box.top)}`);
+          }
+        }
+      }
+      return { missing, checked, marks: doc.getElementsByTagName(name).length, away: doc.querySelectorAll('[nerio-away]').length };
+    },
+    [tag, word] as const,
+  );
+}
+
+test.describe('large inputs', () => {
+  test('a mark on every paragraph: after a reload and each turn the page shows its marks on their words', async ({ demo }) => {
+    test.setTimeout(90_000);
+    const bytes = longBook('Marked');
+    await openBook(demo, 'marked.epub', bytes);
+    // The demo's own records of a highlight on the first words of every paragraph.
+    const notes = Array.from({ length: PARAGRAPHS }, (_, i) => ({
+      id: `n${i}`,
+      kind: 0,
+      color: 'rgba(255, 214, 0, 0.4)',
+      chapter: 0,
+      start: `/HTML/BODY/P[${i + 1}]/text():0`,
+      end: `/HTML/BODY/P[${i + 1}]/text():20`,
+      text: 'marked',
+      memo: '',
+      created: i,
+    }));
+    await demo.page.evaluate(([key, list]) => localStorage.setItem(`nerio-demo:notes:${key}`, JSON.stringify(list)), [bookKey(bytes), notes] as const);
+    await demo.page.reload();
+    await demo.ready();
+    await expect(demo.page.locator('#notes li[data-kind="highlight"]')).toHaveCount(PARAGRAPHS);
+    for (const step of ['reopened', 'turned once', 'turned twice', 'turned back']) {
+      if (step === 'turned back') await demo.page.click('#prev');
+      else if (step !== 'reopened') await demo.page.click('#next');
+      const { missing, checked, away } = await uncovered(demo, 'ZOR_HIGHLIGHT', null);
+      expect(missing, step).toEqual([]);
+      expect(checked, step).toBeGreaterThan(3);
+      // Most marks are far from the page on screen and kept out of its layout.
+      expect(away, step).toBeGreaterThan(PARAGRAPHS);
+    }
+  });
+
+  test('a word found on every line: its hits are marked on each page as the page comes into view', async ({ demo }) => {
+    test.setTimeout(90_000);
+    await openBook(demo, 'search.epub', longBook('Searched'));
+    await demo.page.fill('#search-text', 'the');
+    await demo.page.click('#search-form button[type="submit"]');
+    await expect(demo.page.locator('#search-status')).toContainText('for “the” in this chapter', { timeout: 30_000 });
+    const found = Number(await demo.page.locator('#search-status').getAttribute('data-hits'));
+    expect(found).toBeGreaterThan(PARAGRAPHS);
+    await expect(demo.page.locator('#search-hits li')).toHaveCount(found);
+    for (const step of ['searched', 'turned once', 'turned twice', 'turned three times']) {
+      if (step !== 'searched') await demo.page.click('#next');
+      const { missing, checked, marks } = await uncovered(demo, 'ZOR_SEARCH', 'the');
+      expect(missing, step).toEqual([]);
+      expect(checked, step).toBeGreaterThan(3);
+      // Only the pages around the page on screen carry marks.
+      expect(marks, step).toBeLessThan(found / 10);
+    }
+  });
+
+  const LIMITS: [string, string, RegExp][] = [
+    ['more markup than a chapter may hold', `<p>${'Lorem ipsum dolor sit amet. '.repeat(240_000)}</p>`, /too large to open: 6\.\d MB of markup, and this reader opens chapters of up to 6\.0 MB/],
+    ['more blocks side by side than can be laid out', '<p>a</p>'.repeat(25_001), /one of its elements holds 25,001 blocks side by side, and this reader lays out at most 25,000/],
+    ['elements nested ten thousand levels deep', `${'<div>'.repeat(10_000)}deep${'</div>'.repeat(10_000)}`, /nested more than 500 levels deep/],
+  ];
+  for (const [name, body, reason] of LIMITS) {
+    test(`a chapter with ${name} is refused with its reason; a turn goes on to the next chapter`, async ({ demo }) => {
+      const book = buildBook({
+        title: 'Limits',
+        chapters: [
+          { id: 'c1', file: 'big.xhtml', content: xhtml('Big', body) },
+          { id: 'c2', file: 'next.xhtml', content: xhtml('Next', '<h1>The next chapter</h1><p>Short.</p>') },
+        ],
+      });
+      await openBook(demo, 'limits.epub', book);
+      await expect(demo.messages().filter({ hasText: 'Chapter 1 is not opened' })).toContainText(reason);
+      // Nothing of the chapter is shown, not even in part.
+      await expect(demo.page.locator('iframe.chapter-view')).toHaveCount(0);
+      await demo.page.click('#next');
+      await demo.expectAt(2, 1);
+      await expect(demo.chapterFrame.locator('h1')).toHaveText('The next chapter');
+    });
+  }
+});
