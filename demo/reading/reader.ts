@@ -297,8 +297,11 @@ export class Reader {
       if (error instanceof Error && error.message === 'superseded') return;
       // No chapter stays on screen that is not the one the status names.
       this.view.close();
-      if (!(error instanceof ChapterRefused)) this.notices.tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
-      failed = true;
+      // A refused chapter was told as it was read; only a chapter that failed to start is a failure.
+      if (!(error instanceof ChapterRefused)) {
+        this.notices.tell([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
+        failed = true;
+      }
     }
     this.renderContents();
     this.updateStatus();

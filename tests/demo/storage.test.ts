@@ -246,7 +246,8 @@ test.describe('refusing storage', () => {
       await expect(toast).not.toContainText('bookmarked');
       const status = demo.page.locator('#storage-status');
       await expect(status).toHaveAttribute('data-state', 'unsaved');
-      await expect(status).toContainText('Not kept yet: bookmarks');
+      // The bookmark, and whatever else changed with it (the notes' page numbers), waits.
+      await expect(status).toContainText(/Not kept yet: .*bookmarks/);
       await expect(status).toContainText('Export notes');
       await expect(demo.page.locator('#export-notes')).toHaveAttribute('data-urgent', 'true');
       expect(JSON.parse((await storedText(demo, `${PREFIX}bookmarks:${bookKey}`)) ?? '[]')).toEqual([]);
