@@ -91,20 +91,23 @@ export class Annotations {
   }
 
   /**
-   * Takes up the notes of `book` (a digest key); with an identifier, a book without notes of its
-   * own takes up those of the edition of the same identifier that kept notes last.
+   * Takes up the notes of `book` (a digest key). With an identifier, the notes are the book's
+   * whatever its edition: those of the edition of the same identifier opened last are taken up
+   * (and found again in this one's text as its chapters open).
    */
   load(book: string, identifier = ''): void {
     this.notes = store.notes(book);
     this.bookmarks = store.bookmarks(book);
     if (!identifier) return;
     const former = store.edition(identifier);
-    if (former && former !== book && this.notes.length === 0 && this.bookmarks.length === 0) {
-      this.notes = store.notes(former);
-      this.bookmarks = store.bookmarks(former);
-      if (this.notes.length + this.bookmarks.length > 0) {
-        store.saveNotes(book, this.notes);
-        store.saveBookmarks(book, this.bookmarks);
+    if (former && former !== book) {
+      const notes = store.notes(former);
+      const bookmarks = store.bookmarks(former);
+      if (notes.length + bookmarks.length > 0) {
+        this.notes = notes;
+        this.bookmarks = bookmarks;
+        store.saveNotes(book, notes);
+        store.saveBookmarks(book, bookmarks);
       }
     }
     store.saveEdition(identifier, book);

@@ -88,7 +88,16 @@ function place(view: AnchorView, quote: TextQuoteSelector | undefined, start: st
   const current = paths ? (point ? quoteOfPath(view, paths.startXPath) : quoteOfRange(view, paths.startXPath, paths.endXPath)) : undefined;
   if (!quote) return current ? (start !== '' ? 'here' : paths) : undefined;
   if (current && sameQuote(current, quote)) return start !== '' ? 'here' : paths;
-  return findQuote(view, quote, paths?.startXPath ?? '');
+  const near = paths?.startXPath ?? '';
+  const found = findQuote(view, quote, near);
+  if (found || quote.exact !== '') return found;
+  // A position is where its two sides meet; with one side rewritten, the other still finds it.
+  for (const side of [{ ...quote, prefix: '' }, { ...quote, suffix: '' }]) {
+    if (side.prefix + side.suffix === '') continue;
+    const one = findQuote(view, side, near);
+    if (one) return one;
+  }
+  return undefined;
 }
 
 /**
