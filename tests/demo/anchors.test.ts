@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { test, expect, buildBook, xhtml, type Demo } from './support';
 
 /**
@@ -91,5 +92,118 @@ test.describe('re-anchoring', () => {
     await openBook(demo, 'first.epub', edition(EDITION_1));
     await expect.poll(() => markedWords(demo, ['painted', 'lantern'])).toEqual(['painted', 'lantern']);
     await expect(demo.page.locator('#notes li[data-unplaced]')).toHaveCount(0);
+  });
+});
+
+const TWO_CHAPTERS = buildBook({
+  title: 'Travelling notes',
+  chapters: [
+    { id: 'c1', file: 'one.xhtml', content: xhtml('One', EDITION_1.join('\n')) },
+    { id: 'c2', file: 'two.xhtml', content: xhtml('Two', '<p>The second chapter tells of a harbour and its boats.</p>') },
+  ],
+  nav: [
+    { label: 'One', href: 'one.xhtml' },
+    { label: 'Two', href: 'two.xhtml' },
+  ],
+});
+
+async function exportNotes(demo: Demo): Promise<string> {
+  const download = demo.page.waitForEvent('download');
+  await demo.page.click('#export-notes');
+  return readFileSync((await (await download).path())!, 'utf8');
+}
+
+async function importNotes(demo: Demo, text: string): Promise<void> {
+  await demo.page.locator('#import-notes').setInputFiles({ name: 'notes.json', mimeType: 'application/json', buffer: Buffer.from(text) });
+}
+
+/** The stored notes and bookmarks of the open book, as the reader would compare them. */
+async function storedSummary(demo: Demo): Promise<string[]> {
+  const notes = Object.values(await demo.stored<{ kind: number; text: string; memo: string; color: string; chapter: number }[]>('notes:')).flat();
+  const bookmarks = Object.values(await demo.stored<{ chapter: number; quote?: { suffix: string } }[]>('bookmarks:')).flat();
+  return [...notes.map((n) => `${n.chapter}:${n.kind}:${n.text}:${n.memo}:${n.color}`), ...bookmarks.map((b) => `${b.chapter}:bookmark:${b.quote?.suffix.slice(0, 12)}`)].sort();
+}
+
+test.describe('Web Annotation export and import', () => {
+  test('export, delete all, import: every mark comes back on the same text, once', async ({ demo }) => {
+    await demo.open();
+    await openBook(demo, 'travel.epub', TWO_CHAPTERS);
+    await demo.contentsEntry('Two').locator('button').click();
+    await demo.expectAt(2, 1);
+    await highlight(demo, 'harbour');
+    await demo.contentsEntry('One').locator('button').click();
+    await demo.expectAt(1, 1);
+    await highlight(demo, 'painted');
+    const word = await demo.word('lantern');
+    await demo.longPress(word.x, word.y);
+    await demo.page.click('#make-memo');
+    await demo.page.fill('#memo-text', 'a <b>light</b> "in" the yard');
+    await demo.page.click('#memo-save');
+    await demo.page.click('#bookmark');
+    await expect.poll(async () => (await storedSummary(demo)).length).toBe(4);
+    const before = await storedSummary(demo);
+
+    const file = await exportNotes(demo);
+    const collection = JSON.parse(file) as { type: string; first: { items: { motivation: string; body: { purpose: string; value: string }[]; target: { source: string; selector: { type: string; conformsTo?: string; value?: string; exact?: string }[] } }[] } };
+    expect(collection.type).toBe('AnnotationCollection');
+    const items = collection.first.items;
+    expect(items.map((a) => a.motivation).sort()).toEqual(['bookmarking', 'commenting', 'highlighting', 'highlighting']);
+    for (const item of items) {
+      expect(item.target.source).toBe('test-Travelling notes');
+      expect(item.target.selector.map((s) => s.type)).toEqual(['FragmentSelector', 'TextQuoteSelector']);
+      expect(item.target.selector[0]!.conformsTo).toBe('http://www.idpf.org/epub/linking/cfi/epub-cfi.html');
+      expect(item.target.selector[0]!.value).toMatch(/^epubcfi\(\/6\/[24]!\/4\//);
+    }
+    const memo = items.find((a) => a.motivation === 'commenting')!;
+    expect(memo.target.selector[1]!.exact).toBe('lantern');
+    expect(memo.body).toEqual(expect.arrayContaining([expect.objectContaining({ purpose: 'commenting', value: 'a <b>light</b> "in" the yard' })]));
+
+    // Everything deleted, the page reloaded: no marks.
+    await demo.page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) if (/^nerio-demo:(notes|bookmarks):/.test(key)) localStorage.removeItem(key);
+    });
+    await demo.page.reload();
+    await demo.ready();
+    await expect(demo.page.locator('#notes li')).toHaveCount(0);
+    expect(await markedWords(demo, ['painted'])).toEqual([]);
+
+    await importNotes(demo, file);
+    await expect(demo.page.locator('#toast')).toHaveText('Imported 4 notes.');
+    expect(await storedSummary(demo)).toEqual(before);
+    await expect.poll(() => markedWords(demo, ['painted', 'lantern'])).toEqual(['painted']);
+    await expect.poll(async () => (await demo.marks('ZOR_MEMO')).length).toBeGreaterThan(0);
+    await expect(demo.page.locator('#notes li')).toHaveCount(4);
+    await expect(demo.page.locator('#notes li[data-kind="memo"] .memo')).toHaveText('a <b>light</b> "in" the yard');
+    // The mark of the other chapter is drawn when that chapter opens.
+    await demo.contentsEntry('Two').locator('button').click();
+    await demo.expectAt(2, 1);
+    await expect.poll(() => markedWords(demo, ['harbour'])).toEqual(['harbour']);
+
+    // The same file again adds nothing.
+    await importNotes(demo, file);
+    await expect(demo.page.locator('#toast')).toHaveText('Imported 0 notes; 4 were here already.');
+    expect(await storedSummary(demo)).toEqual(before);
+  });
+
+  test('a file that is not JSON, not annotations, or of another book is refused and changes nothing', async ({ demo }) => {
+    await demo.open();
+    await openBook(demo, 'travel.epub', TWO_CHAPTERS);
+    await highlight(demo, 'painted');
+    const file = await exportNotes(demo);
+    const before = await storedSummary(demo);
+    const cases: [string, string, RegExp][] = [
+      ['not JSON', '{"first": [', /not JSON/],
+      ['JSON, not annotations', JSON.stringify({ notes: [], bookmarks: [] }), /not a set of Web Annotations/],
+      ['annotations of something else', JSON.stringify([{ type: 'Annotation', target: 'http://example.org/page' }]), /no highlight, memo or bookmark that can be placed/],
+      ['another book', file.split('"test-Travelling notes"').join('"urn:isbn:9780000000000"'), /another book \(urn:isbn:9780000000000\)/],
+      ['a CFI of a chapter the book does not hold', file.replace(/epubcfi\(\/6\/2!/g, 'epubcfi(/6/40!').replace(/"TextQuoteSelector"/g, '"Other"'), /no highlight, memo or bookmark that can be placed/],
+    ];
+    for (const [name, text, told] of cases) {
+      await importNotes(demo, text);
+      await expect(demo.page.locator('#toast'), name).toHaveText(told);
+      await expect(demo.page.locator('#toast'), name).toContainText('Nothing was changed.');
+      expect(await storedSummary(demo), name).toEqual(before);
+    }
+    await expect(demo.page.locator('#notes li')).toHaveCount(1);
   });
 });
