@@ -19,6 +19,7 @@ import { ScreenFit } from './reading/screen-fit';
 import { pagePanels } from './panels/sheets';
 import { ReadingPlace } from './reading/reading-place';
 import { followChapterFocus } from './reading/chapter-focus';
+import { PlaceLinks } from './reading/place-link';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');
@@ -125,4 +126,5 @@ document.addEventListener('keydown', (event) => {
 });
 
 const start = bindBookSources({ file: $<HTMLInputElement>('file'), sample: $<HTMLButtonElement>('sample'), dropHint: $('drop-hint') }, reader, store, notices);
-void start();
+const placeLinks = new PlaceLinks(reader, notices, $<HTMLButtonElement>('copy-place'));
+void start().then(() => placeLinks.start());

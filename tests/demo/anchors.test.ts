@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
-import { test, expect, buildBook, xhtml, type Demo } from './support';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test, expect, buildBook, fixtureBook, startDemoServer, xhtml, Demo } from './support';
 
 /**
  * Notes that travel: marks found again by their text after the chapter's markup changed, the
@@ -205,5 +207,61 @@ test.describe('Web Annotation export and import', () => {
       expect(await storedSummary(demo), name).toEqual(before);
     }
     await expect(demo.page.locator('#notes li')).toHaveCount(1);
+  });
+});
+
+test.describe('links to a place', () => {
+  test('a copied link opens a fresh page at the same page and text; links that name no place are told and change nothing', async ({ demo, context }) => {
+    await demo.open();
+    await demo.contentsEntry("2. The Clockmaker's Daughter").first().click();
+    await demo.expectAt(4, 1);
+    await demo.page.click('#next');
+    await demo.expectAt(4, 2);
+    const words = await demo.wordsOnScreen();
+    await demo.page.click('#copy-place');
+    await expect(demo.page.locator('body')).toHaveAttribute('data-place-link', /#epubcfi\(\/6\/8!\/4\//);
+    const link = (await demo.page.locator('body').getAttribute('data-place-link'))!;
+
+    const fresh = new Demo(await context.newPage(), demo.url);
+    await fresh.page.goto(link);
+    await fresh.expectAt(4, 2);
+    await expect.poll(() => fresh.wordsOnScreen()).toEqual(words);
+
+    // Each bad link, given as the address's fragment, is told; the page stays.
+    const bad: [string, RegExp][] = [
+      ['epubcfi(/6/8!/4/2[', /is not a CFI this reader can follow/],
+      ['epubcfi(/6/40!/4/2/1:0)', /names a chapter this book .* does not hold/],
+      ['epubcfi(/6/2[another-book]!/4/2/1:0)', /names a chapter this book .* does not hold/],
+      ['epubcfi(/6/8!/4/2000/1:0)', /past the end of its chapter/],
+      ['epubcfi(/6/8!/4/2/1:99999)', /past the text there/],
+    ];
+    for (const [cfi, told] of bad) {
+      await fresh.page.evaluate((hash) => (location.hash = hash), cfi);
+      await expect(fresh.messages().filter({ hasText: cfi }), cfi).toHaveText(told);
+      await fresh.expectAt(4, 2);
+      expect(await fresh.wordsOnScreen(), cfi).toEqual(words);
+    }
+    // A good one, by hashchange, moves.
+    await fresh.page.evaluate(() => (location.hash = 'epubcfi(/6/6!/4/2/1:0)'));
+    await fresh.expectAt(3, 1);
+  });
+
+  test('the demo started with --at opens its book at that place', async ({ page }) => {
+    test.setTimeout(120_000);
+    const folder = mkdtempSync(join(tmpdir(), 'nerio-demo-at-'));
+    const file = join(folder, 'at.epub');
+    writeFileSync(file, buildBook(fixtureBook('Opened at a place')));
+    // The server takes the place as the demo script passes it on.
+    process.env.NERIO_DEMO_AT = 'epubcfi(/6/4!/4/2/1:0)';
+    const server = await startDemoServer(file).finally(() => delete process.env.NERIO_DEMO_AT);
+    try {
+      const demo = new Demo(page, server.url);
+      await demo.open();
+      await expect(page.locator('#book-title')).toContainText('Opened at a place');
+      await demo.expectAt(2, 1);
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
