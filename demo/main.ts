@@ -19,6 +19,7 @@ import { ScreenFit } from './reading/screen-fit';
 import { pagePanels } from './panels/sheets';
 import { ReadingPlace } from './reading/reading-place';
 import { followChapterFocus } from './reading/chapter-focus';
+import { PlaceLinks } from './reading/place-link';
 
 const screen = $('screen');
 const measuringHost = $('measuring-host');
@@ -91,7 +92,7 @@ layoutControls = new LayoutControls(
 );
 new ReadingPlace({ contents: $('contents'), timeLeft: $('time-left') }, reader);
 new BookmarkButton($<HTMLButtonElement>('bookmark'), reader, store, notices.toast);
-new StorageStatus({ line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes') }, reader, store, notices);
+new StorageStatus({ line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes'), importInput: $<HTMLInputElement>('import-notes') }, reader, store, notices);
 new ReadAloudControl({ button: $<HTMLButtonElement>('read-aloud'), status: $('voice-status'), screen }, reader);
 new SearchPanel(
   {
@@ -125,4 +126,5 @@ document.addEventListener('keydown', (event) => {
 });
 
 const start = bindBookSources({ file: $<HTMLInputElement>('file'), sample: $<HTMLButtonElement>('sample'), dropHint: $('drop-hint') }, reader, store, notices);
-void start();
+const placeLinks = new PlaceLinks(reader, notices, $<HTMLButtonElement>('copy-place'));
+void start().then(() => placeLinks.start());

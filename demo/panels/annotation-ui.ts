@@ -273,7 +273,8 @@ export class AnnotationUi {
       const page = this.annotations.pageOf(item);
       const where = document.createElement('span');
       where.className = 'where';
-      where.textContent = this.where(chapter, page);
+      where.textContent = item.unplaced ? `${this.hooks.chapterLabel(chapter)} · not placed: its text is not in the chapter` : this.where(chapter, page);
+      if (item.unplaced) li.dataset.unplaced = 'true';
       li.dataset.page = String(page !== undefined ? (this.hooks.bookPage(chapter, page) ?? '') : '');
       if ('kind' in item) {
         li.dataset.kind = item.kind === TYPE_MEMO ? 'memo' : 'highlight';

@@ -1,16 +1,19 @@
 /**
  * What the reader is told about storage: a stored value set aside as damaged (once, in the book's
  * messages, with the key it is kept under), a write the browser did not keep (at once, and on a
- * line of the notes panel until it is kept), and the notes export, a JSON download of the open
- * book's notes and bookmarks that works whatever storage does. Texts go in only as text.
+ * line of the notes panel until it is kept), and the notes export and import: a download of the
+ * open book's notes and bookmarks as Web Annotations (which works whatever storage does), and a
+ * file of them merged back in. Texts go in only as text.
  */
 import type { Notices } from './notices';
 import type { Reader } from '../reading/reader';
 import type { SetAside, Store, StoredKind, WriteState } from '../../web/notes/store';
+import { exportAnnotations, importAnnotations } from '../../web/notes/web-annotation';
 
 export interface StorageStatusElements {
   line: HTMLElement;
   exportButton: HTMLButtonElement;
+  importInput: HTMLInputElement;
 }
 
 /** The reader's words for each stored kind, and what happens without the part set aside. */
@@ -64,6 +67,11 @@ export class StorageStatus {
     private readonly notices: Notices,
   ) {
     el.exportButton.addEventListener('click', () => this.export());
+    el.importInput.addEventListener('change', () => {
+      const file = el.importInput.files?.[0];
+      el.importInput.value = '';
+      if (file) void file.text().then((text) => this.import(text), () => this.notices.toast('The file could not be read. Nothing was changed.'));
+    });
     reader.onPageShown(() => this.tellWaiting());
     store.listen({ setAside: (report) => this.waiting.push(setAsideText(report)), writes: (state) => this.writes(state) });
   }
@@ -102,13 +110,35 @@ export class StorageStatus {
       return;
     }
     const { notes, bookmarks } = this.reader.annotations;
-    const data = { title: book.title, book: book.key, exported: new Date().toISOString(), notes, bookmarks };
-    const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/json' }));
+    const data = exportAnnotations(book, notes, bookmarks);
+    const url = URL.createObjectURL(new Blob([JSON.stringify(data, null, 2)], { type: 'application/ld+json' }));
     const link = document.createElement('a');
     link.href = url;
     link.download = fileName(book.title);
     link.click();
     // The download reads the address after the click returns.
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+
+  /** Merges a file of Web Annotations into the open book's notes; a file refused changes nothing. */
+  private import(text: string): void {
+    const book = this.reader.book;
+    if (!book) {
+      this.notices.toast('No book is open.');
+      return;
+    }
+    const read = importAnnotations(book, text);
+    if ('refused' in read) {
+      this.notices.tell([read.refused], { title: 'Notes not imported' });
+      this.notices.toast(read.refused);
+      return;
+    }
+    const merged = this.reader.annotations.merge(read.notes, read.bookmarks);
+    this.reader.annotationUi.render();
+    const parts = [`Imported ${merged.added} note${merged.added === 1 ? '' : 's'}`];
+    if (merged.present > 0) parts.push(`${merged.present} ${merged.present === 1 ? 'was' : 'were'} here already`);
+    if (read.skipped > 0) parts.push(`${read.skipped} could not be used`);
+    this.notices.toast(`${parts.join('; ')}.`);
+    this.notices.tell(merged.lost);
   }
 }

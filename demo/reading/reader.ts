@@ -100,6 +100,7 @@ export class Reader {
       chapter: () => this.chapterIndex,
       layoutKey: () => layoutKey(this.layout),
       pageHeight: () => pageHeight(this.layout),
+      cfiBase: (index) => this.book?.cfiBase(index) ?? '',
     });
     this.popups = new Popups(this.view);
     this.annotationUi = new AnnotationUi(el.screen, this.view, this.selection, this.annotations, {
@@ -200,7 +201,7 @@ export class Reader {
     this.prepared.clear();
     this.refused.clear();
     this.generation++;
-    this.annotations.load(book.key);
+    this.annotations.load(book.key, book.identifier);
     this.el.title.textContent = `${book.title} (${name})`;
     document.title = `${book.title} — Nerio demo reader`;
     this.notices.tell(book.problems);
@@ -289,6 +290,7 @@ export class Reader {
         annotations: this.annotations.forChapter(index),
       });
       if (this.counts.pages[index] === undefined) this.counts.pages[index] = pages;
+      this.notices.tell(this.annotations.reanchor(index));
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.anchor = keepPlace && !fragment && sXPath.startsWith('/') ? sXPath : undefined;

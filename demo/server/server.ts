@@ -1,12 +1,13 @@
 /**
  * The demo server's own routes: the sample book zipped on request from its source tree, and the
- * book named on the command line (NERIO_DEMO_BOOK), which the page opens instead when present.
+ * book named on the command line (NERIO_DEMO_BOOK), which the page opens instead when present,
+ * and the place in it the command line names (NERIO_DEMO_AT, a CFI), which the page opens at.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import { join, basename } from 'node:path';
 import type { Plugin } from 'vite';
 import { packEpub, readBookTree } from '../../web/book/pack';
-import { COMMAND_LINE_BOOK_ROUTE, SAMPLE_BOOK_ROUTE } from './routes';
+import { COMMAND_LINE_BOOK_ROUTE, COMMAND_LINE_PLACE_ROUTE, SAMPLE_BOOK_ROUTE } from './routes';
 
 
 export function demoBooks(root: string): Plugin {
@@ -33,6 +34,19 @@ export function demoBooks(root: string): Plugin {
           response.setHeader('Cache-Control', 'no-store');
           response.setHeader('X-Book-Name', encodeURIComponent(basename(file)));
           response.end(readFileSync(file));
+          return;
+        }
+        if (path === COMMAND_LINE_PLACE_ROUTE) {
+          const place = process.env.NERIO_DEMO_AT ?? '';
+          response.setHeader('Cache-Control', 'no-store');
+          if (!place || !process.env.NERIO_DEMO_BOOK) {
+            response.statusCode = 404;
+            response.end('no place on the command line');
+            return;
+          }
+          // Sent as plain text: the page reads it as a CFI and nothing else.
+          response.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          response.end(place);
           return;
         }
         next();

@@ -255,9 +255,11 @@ test.describe('refusing storage', () => {
       // The export holds the bookmark storage did not take.
       const download = demo.page.waitForEvent('download');
       await demo.page.click('#export-notes');
-      const exported = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as { book: string; bookmarks: { chapter: number }[]; notes: unknown[] };
-      expect(exported.book).toBe(bookKey);
-      expect(exported.bookmarks.map((bookmark) => bookmark.chapter)).toEqual([3]);
+      const exported = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as { first: { items: { motivation: string; target: { selector: { type: string; value?: string }[] } }[] } };
+      const marks = exported.first.items.filter((item) => item.motivation === 'bookmarking');
+      expect(marks).toHaveLength(1);
+      // The bookmark's CFI names the fourth chapter file of the sample's spine.
+      expect(marks[0]!.target.selector.find((s) => s.type === 'FragmentSelector')?.value).toMatch(/^epubcfi\(\/6\/8(\[[^\]]*\])?!/);
 
       // Storage takes writes again; the next try keeps the bookmark and says so.
       await demo.page.evaluate(() => delete (window as unknown as { __refuse?: string }).__refuse);

@@ -7,12 +7,15 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { type AddressPoint, type CleanReport, addReport, cleanTree, cleaningNotice, emptyReport, isOutside, stableBodyMarkup } from './sanitize';
 import { rewriteCssAddresses } from './css-addresses';
+import { escapeCfiValue } from '../../host/cfi';
 
 export interface SpineItem {
   /** Path of the chapter file inside the book. */
   path: string;
   mediaType: string;
   linear: boolean;
+  /** The package part of the chapter's CFI, e.g. `/6/4[chap01ref]`; "" when the spine was guessed. */
+  cfiBase: string;
 }
 
 export interface ContentsEntry {
@@ -144,6 +147,18 @@ function byLocalName(root: Document | Element, name: string): Element[] {
   return Array.from(root.getElementsByTagNameNS('*', name));
 }
 
+/**
+ * The CFI step of an element of the package document: twice its place among its parent's element
+ * children, with its id as the assertion. Counted from the document itself, since a reading order
+ * that names a file twice keeps only its first entry here.
+ */
+function cfiStep(element: Element): string {
+  const parent = element.parentElement;
+  const place = parent ? Array.from(parent.children).indexOf(element) : 0;
+  const id = element.getAttribute('id');
+  return `/${2 * (place + 1)}${id ? `[${escapeCfiValue(id)}]` : ''}`;
+}
+
 function megabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
@@ -151,6 +166,8 @@ function megabytes(bytes: number): string {
 export class Book {
   readonly problems: string[] = [];
   title = 'Untitled book';
+  /** The package's unique identifier (`dc:identifier`), "" when it names none. */
+  identifier = '';
   spine: SpineItem[] = [];
   contents: ContentsEntry[] = [];
   private readonly files = new Map<string, Uint8Array>();
@@ -159,6 +176,8 @@ export class Book {
   private readonly manifestTypes = new Map<string, string>();
   /** Style sheets being rewritten, so that sheets importing each other end. */
   private readonly pending = new Set<string>();
+  /** The package part of every spine entry's CFI, with the chapter it leads to. */
+  private readonly cfiParts = new Map<string, number>();
   /** What cleaning took out of each chapter read so far, by spine index. */
   private readonly cleaned = new Map<number, CleanReport>();
 
@@ -230,6 +249,10 @@ export class Book {
     }
     const title = byLocalName(opf, 'title')[0]?.textContent?.trim();
     if (title) this.title = title;
+    const uniqueId = opf.documentElement.getAttribute('unique-identifier');
+    const identifiers = byLocalName(opf, 'identifier');
+    const identifier = identifiers.find((element) => uniqueId && element.getAttribute('id') === uniqueId) ?? identifiers[0];
+    this.identifier = (identifier?.textContent ?? '').trim().slice(0, 512);
 
     const manifest = new Map<string, { path: string; mediaType: string; properties: string }>();
     for (const item of byLocalName(opf, 'item')) {
@@ -248,6 +271,7 @@ export class Book {
     // cut into sections this way has 190 entries for 47 files). A chapter is a file: it is read,
     // shown and counted once, at its first entry, and contents entries reach its sections by id.
     const inSpine = new Set<string>();
+    const spineStep = spineElement ? cfiStep(spineElement) : '';
     for (const ref of byLocalName(opf, 'itemref')) {
       const item = manifest.get(ref.getAttribute('idref') ?? '');
       if (!item) {
@@ -258,9 +282,14 @@ export class Book {
         this.problems.push(this.tooLarge.has(item.path) ? `Chapter too large to open: ${item.path}` : `Missing chapter file: ${item.path}`);
         continue;
       }
-      if (inSpine.has(item.path)) continue;
+      const cfiBase = spineStep && ref.parentElement === spineElement ? spineStep + cfiStep(ref) : '';
+      if (inSpine.has(item.path)) {
+        if (cfiBase) this.cfiParts.set(cfiBase, this.spine.findIndex((chapter) => chapter.path === item.path));
+        continue;
+      }
       inSpine.add(item.path);
-      this.spine.push({ path: item.path, mediaType: item.mediaType, linear: ref.getAttribute('linear') !== 'no' });
+      if (cfiBase) this.cfiParts.set(cfiBase, this.spine.length);
+      this.spine.push({ path: item.path, mediaType: item.mediaType, linear: ref.getAttribute('linear') !== 'no', cfiBase });
     }
     if (this.spine.length === 0) {
       this.problems.push('The spine lists no chapter that the book holds; its documents are shown in file order.');
@@ -296,7 +325,7 @@ export class Book {
     this.spine = Array.from(this.files.keys())
       .filter((name) => /\.(x?html?)$/i.test(name))
       .sort()
-      .map((path) => ({ path, mediaType: path.endsWith('.html') || path.endsWith('.htm') ? 'text/html' : 'application/xhtml+xml', linear: true }));
+      .map((path) => ({ path, mediaType: path.endsWith('.html') || path.endsWith('.htm') ? 'text/html' : 'application/xhtml+xml', linear: true, cfiBase: '' }));
     if (this.spine.length === 0) throw new BookError('This EPUB holds no chapter that can be opened.');
     this.contents = this.spine.map((item, index) => ({ label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`, spineIndex: index, fragment: '', depth: 0 }));
   }
@@ -494,6 +523,34 @@ export class Book {
     const total = emptyReport();
     for (const report of this.cleaned.values()) addReport(total, report);
     return cleaningNotice(total);
+  }
+
+  /**
+   * What the book's notes are kept under: its identifier, so that another edition of the same
+   * book (other bytes, the same identifier) finds them; the digest of its bytes without one.
+   */
+  get notesKey(): string {
+    return this.identifier ? `id:${this.identifier}` : this.key;
+  }
+
+  /** The package part of chapter `index`'s CFI; "" when the book has no package to count in. */
+  cfiBase(index: number): string {
+    return this.spine[index]?.cfiBase ?? '';
+  }
+
+  /**
+   * The chapter a CFI's package part names: its spine index, or -1. An id assertion that does not
+   * match the steps wins over them, as CFIs are corrected by their assertions; a part that names
+   * a later entry of a file read once leads to that file's chapter.
+   */
+  chapterOfCfiBase(packagePart: string): number {
+    const exact = this.cfiParts.get(packagePart);
+    if (exact !== undefined) return exact;
+    const id = /\[((?:\^.|[^\]])*)\]$/.exec(packagePart)?.[1];
+    for (const [base, index] of this.cfiParts) {
+      if (id !== undefined ? base.endsWith(`[${id}]`) : base.replace(/\[(?:\^.|[^\]])*\]/g, '') === packagePart) return index;
+    }
+    return -1;
   }
 
   /** Frees the addresses handed out for the book's files. */

@@ -6,6 +6,7 @@
 import type { ChapterAnnotations } from '../view/layout';
 import { type Bookmark, type Note, type NoteKind, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
 import type { ReadingView } from '../view/view';
+import { cfiOfPath, cfiOfRange, lostText, quoteOfPath, quoteOfRange, reanchorChapter } from './reanchor';
 
 export const COLOURS: { name: string; value: string }[] = [
   { name: 'yellow', value: 'rgba(255, 214, 0, 0.4)' },
@@ -82,7 +83,12 @@ export interface AnnotationContext {
   /** Key of the settings that pages are counted with. */
   layoutKey(): string;
   pageHeight(): number;
+  /** The package part of chapter `index`'s CFI ("" for none). */
+  cfiBase(index: number): string;
 }
+
+/** A note or bookmark drawn and counted in its chapter: placed, and with paths. */
+const placed = (item: { unplaced?: boolean }, path: string): boolean => !item.unplaced && path !== '';
 
 export class Annotations {
   notes: Note[] = [];
@@ -101,9 +107,27 @@ export class Annotations {
     return this.context.bookKey();
   }
 
-  load(book: string): void {
+  /**
+   * Takes up the notes of `book` (a digest key). With an identifier, the notes are the book's
+   * whatever its edition: those of the edition of the same identifier opened last are taken up
+   * (and found again in this one's text as its chapters open).
+   */
+  load(book: string, identifier = ''): void {
     this.notes = store.notes(book);
     this.bookmarks = store.bookmarks(book);
+    if (!identifier) return;
+    const former = store.edition(identifier);
+    if (former && former !== book) {
+      const notes = store.notes(former);
+      const bookmarks = store.bookmarks(former);
+      if (notes.length + bookmarks.length > 0) {
+        this.notes = notes;
+        this.bookmarks = bookmarks;
+        store.saveNotes(book, notes);
+        store.saveBookmarks(book, bookmarks);
+      }
+    }
+    store.saveEdition(identifier, book);
   }
 
   /** Stores both lists; answers which are kept now (one not kept is held and tried again by the store). */
@@ -119,10 +143,10 @@ export class Annotations {
 
   /** What the chapter page of chapter `index` is handed when it is built. */
   forChapter(index: number): ChapterAnnotations {
-    const notes = this.notes.filter((note) => note.chapter === index);
+    const notes = this.notes.filter((note) => note.chapter === index && placed(note, note.start));
     const marks = (kind: NoteKind) =>
       notes.filter((note) => note.kind === kind).map((note) => ({ id: note.id, startXPath: note.start, endXPath: note.end, color: note.color }));
-    const bookmarks = this.bookmarks.filter((bookmark) => bookmark.chapter === index);
+    const bookmarks = this.bookmarks.filter((bookmark) => bookmark.chapter === index && placed(bookmark, bookmark.path));
     return {
       hmDrawInfo: notes.length > 0 ? { memo: marks(TYPE_MEMO), highlight: marks(TYPE_HIGHLIGHT) } : null,
       bookmarklistInfo: { list: bookmarks.map((bookmark) => ({ key: bookmark.path })) },
@@ -208,10 +232,77 @@ export class Annotations {
       created: Date.now(),
     };
     view.call('Nerio.selection.drawHighlightOrMemo', note.id, kind, color);
+    this.anchorNote(note);
     this.notes.push(note);
     this.save();
     this.refreshPages();
     return { note, replaced };
+  }
+
+  /** Gives a note in the open chapter its text-quote anchor and CFI, as it is now. */
+  private anchorNote(note: Note): void {
+    const { view } = this.context;
+    const quote = quoteOfRange(view, note.start, note.end);
+    const cfi = cfiOfRange(view, this.context.cfiBase(note.chapter), note.start, note.end);
+    if (quote) note.quote = quote;
+    if (cfi) note.cfi = cfi;
+  }
+
+  /**
+   * Checks the open chapter's marks and bookmarks against their anchors (see reanchor.ts): marks
+   * whose text moved are drawn where it is now, marks whose text went are taken off the page and
+   * kept unplaced. Answers what the reader is to be told ([] when every mark is in place).
+   */
+  reanchor(index: number, label = `Chapter ${index + 1}`): string[] {
+    const { view } = this.context;
+    if (!view.request || view.request.chapterIndex !== index) return [];
+    const done = reanchorChapter(
+      view,
+      this.context.cfiBase(index),
+      this.notes.filter((note) => note.chapter === index),
+      this.bookmarks.filter((bookmark) => bookmark.chapter === index),
+    );
+    for (const note of done.moved) {
+      view.call('Nerio.selection.deleteHighLightOrMemo', note.id, note.kind);
+      view.ask('Nerio.selection.drawHighlightOrMemo_PathsPage', 'onReturnDrawHighlightOrMemo', note.id, note.kind, note.color, note.start, note.end);
+    }
+    for (const item of done.lost) if ('kind' in item) view.call('Nerio.selection.deleteHighLightOrMemo', item.id, item.kind);
+    if (done.changed) {
+      this.save();
+      this.refreshPages();
+    }
+    return lostText(label, done.lost);
+  }
+
+  /**
+   * Adds notes and bookmarks brought in from a file, leaving out those already here (the same
+   * kind on the same target); those of the open chapter are placed at once. Answers how many
+   * were added and how many were here already.
+   */
+  merge(notes: Note[], bookmarks: Bookmark[]): { added: number; present: number; lost: string[] } {
+    const target = (item: Note | Bookmark) => `${'kind' in item ? item.kind : 'b'}|${item.chapter}|${item.cfi ?? ''}|${item.quote ? JSON.stringify([item.quote.prefix, item.quote.exact, item.quote.suffix]) : ''}`;
+    const sameText = (a: Note | Bookmark, b: Note | Bookmark) =>
+      ('kind' in a ? a.kind : 'b') === ('kind' in b ? b.kind : 'b') && a.chapter === b.chapter && ((a.cfi !== undefined && a.cfi === b.cfi) || target(a) === target(b));
+    const here: (Note | Bookmark)[] = [...this.notes, ...this.bookmarks];
+    let added = 0;
+    let present = 0;
+    const ids = new Set(here.map((item) => item.id));
+    for (const item of [...notes, ...bookmarks]) {
+      if (here.some((other) => sameText(item, other))) {
+        present++;
+        continue;
+      }
+      if (ids.has(item.id)) item.id = this.newId(item.id[0] ?? 'n');
+      ids.add(item.id);
+      here.push(item);
+      if ('kind' in item) this.notes.push(item);
+      else this.bookmarks.push(item);
+      added++;
+    }
+    this.save();
+    const lost = this.reanchor(this.context.chapter());
+    this.refreshPages();
+    return { added, present, lost };
   }
 
   find(id: string): Note | undefined {
@@ -287,7 +378,13 @@ export class Annotations {
       return { change: 'removed', kept: this.save().bookmarks };
     }
     if (!path) return { change: 'none', kept: true };
-    this.bookmarks.push({ id: this.newId('b'), chapter, path, text, created: Date.now(), pages: { [this.context.layoutKey()]: page } });
+    const bookmark: Bookmark = { id: this.newId('b'), chapter, path, text, created: Date.now(), pages: { [this.context.layoutKey()]: page } };
+    const { view } = this.context;
+    const quote = quoteOfPath(view, path);
+    const cfi = cfiOfPath(view, this.context.cfiBase(chapter), path);
+    if (quote) bookmark.quote = quote;
+    if (cfi) bookmark.cfi = cfi;
+    this.bookmarks.push(bookmark);
     const kept = this.save().bookmarks;
     this.refreshPages();
     // The engine's refreshed lists may store the list again at once; then that write counts.

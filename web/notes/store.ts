@@ -20,6 +20,7 @@ import {
   type Verdict,
   bookmarksShape,
   countsShape,
+  editionShape,
   layoutShape,
   notesShape,
   positionShape,
@@ -226,6 +227,9 @@ export class LocalStore {
   saveNotes = (book: string, notes: Note[]): boolean => this.write('notes', `notes:${book}`, notes);
   bookmarks = (book: string): Bookmark[] => this.read('bookmarks', `bookmarks:${book}`, bookmarksShape) ?? [];
   saveBookmarks = (book: string, bookmarks: Bookmark[]): boolean => this.write('bookmarks', `bookmarks:${book}`, bookmarks);
+  /** Which edition of the book with this identifier last kept notes: another edition takes them up. */
+  edition = (identifier: string): string | undefined => this.read('notes', `edition:${identifier}`, editionShape);
+  saveEdition = (identifier: string, book: string): boolean => this.write('notes', `edition:${identifier}`, book);
   source = (): SavedSource | undefined => this.read('source', 'source', sourceShape);
   saveSource = (source: SavedSource): boolean => this.write('source', 'source', source);
 }

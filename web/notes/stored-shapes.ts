@@ -6,6 +6,7 @@
  */
 import type { Layout } from '../view/layout';
 import type { StyleSettings } from '../view/style-settings';
+import type { TextQuoteSelector } from '../../host/contract';
 
 export interface SavedPosition {
   chapter: number;
@@ -37,6 +38,12 @@ export interface Note {
   created: number;
   /** Page in its chapter, per settings key, from the engine's position lists. */
   pages?: Record<string, number>;
+  /** Anchors that outlive a change of the chapter's markup: see reanchor.ts. */
+  quote?: TextQuoteSelector;
+  /** The whole CFI of the marked stretch. */
+  cfi?: string;
+  /** Its text was not found in the chapter as last opened; kept, but not drawn. */
+  unplaced?: boolean;
 }
 
 export interface Bookmark {
@@ -47,6 +54,9 @@ export interface Bookmark {
   text: string;
   created: number;
   pages?: Record<string, number>;
+  quote?: TextQuoteSelector;
+  cfi?: string;
+  unplaced?: boolean;
 }
 
 export interface SavedCounts {
@@ -73,7 +83,7 @@ export type Shape<T> = (raw: unknown) => Verdict<T>;
 
 const whole = <T>(value: T | undefined): Verdict<T> => ({ value, flawed: value === undefined });
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -100,6 +110,40 @@ function pagesOf(value: unknown): { pages?: Record<string, number>; ok: boolean 
   return { pages, ok: true };
 }
 
+/** The longest quote text kept: a mark over a whole chapter still fits, a flood does not. */
+const MAX_QUOTE = 100_000;
+const isQuoteText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_QUOTE;
+
+/** A text-quote anchor as stored, or undefined when it does not fit. */
+export function quoteOf(value: unknown): TextQuoteSelector | undefined {
+  if (!isObject(value)) return undefined;
+  const { exact, prefix, suffix } = value;
+  if (!isQuoteText(exact) || !isQuoteText(prefix) || !isQuoteText(suffix) || exact + prefix + suffix === '') return undefined;
+  return { type: 'TextQuoteSelector', exact, prefix, suffix };
+}
+
+/**
+ * The anchors of an item, copied onto `item`; answers whether one had to be dropped (it is made
+ * again from the path when the chapter next opens).
+ */
+type Anchors = { quote?: TextQuoteSelector; cfi?: string; unplaced?: boolean };
+
+function anchorsOf(raw: Record<string, unknown>, item: Anchors): boolean {
+  let mended = false;
+  if (raw.quote !== undefined) {
+    const quote = quoteOf(raw.quote);
+    if (quote) item.quote = quote;
+    else mended = true;
+  }
+  if (raw.cfi !== undefined) {
+    if (isPath(raw.cfi) && raw.cfi.startsWith('epubcfi(')) item.cfi = raw.cfi;
+    else mended = true;
+  }
+  if (raw.unplaced === true) item.unplaced = true;
+  else if (raw.unplaced !== undefined && raw.unplaced !== false) mended = true;
+  return mended;
+}
+
 /** An item of a list: the item to keep, and whether it had to be mended; undefined when it does not fit. */
 type ItemCheck<T> = (raw: unknown) => { item: T; mended: boolean } | undefined;
 
@@ -107,21 +151,29 @@ function noteItem(raw: unknown): { item: Note; mended: boolean } | undefined {
   if (!isObject(raw)) return undefined;
   const { id, kind, color, chapter, start, end, text, memo, created } = raw;
   if (!isId(id) || (kind !== TYPE_HIGHLIGHT && kind !== TYPE_MEMO) || !isMarkColour(color) || !isCount(chapter, 0)) return undefined;
-  if (!isPath(start) || !isPath(end) || !isText(text) || !isText(memo) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  if (!isText(text) || !isText(memo) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
   const { pages, ok } = pagesOf(raw.pages);
-  const item: Note = { id, kind, color, chapter, start, end, text, memo, created };
+  const anchors: Anchors = {};
+  const dropped = anchorsOf(raw, anchors);
+  // A mark brought in from elsewhere has no paths yet: its anchors place it when its chapter opens.
+  const placed = isPath(start) && isPath(end);
+  if (!placed && !(start === '' && end === '' && (anchors.quote || anchors.cfi))) return undefined;
+  const item: Note = { id, kind, color, chapter, start: start as string, end: end as string, text, memo, created, ...anchors };
   if (pages) item.pages = pages;
-  return { item, mended: !ok };
+  return { item, mended: !ok || dropped };
 }
 
 function bookmarkItem(raw: unknown): { item: Bookmark; mended: boolean } | undefined {
   if (!isObject(raw)) return undefined;
   const { id, chapter, path, text, created } = raw;
-  if (!isId(id) || !isCount(chapter, 0) || !isPath(path) || !isText(text) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  if (!isId(id) || !isCount(chapter, 0) || !isText(text) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
   const { pages, ok } = pagesOf(raw.pages);
-  const item: Bookmark = { id, chapter, path, text, created };
+  const anchors: Anchors = {};
+  const dropped = anchorsOf(raw, anchors);
+  if (!isPath(path) && !(path === '' && (anchors.quote || anchors.cfi))) return undefined;
+  const item: Bookmark = { id, chapter, path: path as string, text, created, ...anchors };
   if (pages) item.pages = pages;
-  return { item, mended: !ok };
+  return { item, mended: !ok || dropped };
 }
 
 /** A list of items with ids: items that do not fit, and repeats of an id, are left out. */
@@ -165,6 +217,9 @@ export const countsShape: Shape<SavedCounts> = (raw) => {
   const of = lists[0]!.length + lists[1]!.length;
   return { value: { pages: pages!, contents: contents! }, flawed: bad > 0, items: { bad, of } };
 };
+
+/** The digest key of the edition of a book (by identifier) whose notes were kept last. */
+export const editionShape: Shape<string> = (raw) => whole(typeof raw === 'string' && /^[0-9a-f]{24}$/.test(raw) ? raw : undefined);
 
 export const sourceShape: Shape<SavedSource> = (raw) => whole(raw === 'sample' || raw === 'file' ? raw : undefined);
 
