@@ -3,7 +3,7 @@
  * browser, alternating runs so that machine noise hits both alike, and reports medians and their
  * ratio.
  */
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../tests/support/chromium';
 
 /** A time, and optionally the longest task of the page while it ran (PerformanceObserver "longtask"). */
@@ -22,6 +22,8 @@ interface BenchmarkBase {
   runs?: number;
   /** Skips the warm-up run, for runs that take tens of seconds. */
   noWarmUp?: boolean;
+  /** The browser context of the runs, when not the phone's (the demo page wants a desktop's). */
+  context?: BrowserContextOptions;
   /** One step of a series at growing inputs: the series' name and this step's input as a multiple of the first. */
   series?: { name: string; scale: number };
 }
@@ -109,6 +111,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** Work to undo once every benchmark has run (servers a benchmark started). */
+export const teardowns: (() => Promise<void>)[] = [];
+
 export async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumExecutable(),
@@ -120,7 +125,7 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   const runs = bench.runs ?? 9;
   const engine: Timing[] = [];
   const reference: Timing[] = [];
-  const context = await browser.newContext({ viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext(bench.context ?? { viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625 });
   try {
     // One warm-up of each, then alternate.
     for (let i = bench.noWarmUp ? 0 : -1; i < runs; i++) {

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { type Benchmark, type BenchResult, formatGrowth, formatTable, launch, runBenchmark } from './harness';
+import { type Benchmark, type BenchResult, formatGrowth, formatTable, launch, runBenchmark, teardowns } from './harness';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv[2];
@@ -23,6 +23,7 @@ try {
   }
 } finally {
   await browser.close();
+  for (const teardown of teardowns) await teardown();
 }
 console.log(formatTable(results));
 const growth = formatGrowth(results);

@@ -21,6 +21,9 @@ import { PageCounts } from './page-counts';
 import { renderContents } from './contents-list';
 import { type StatusElements, StatusBar } from './status';
 
+/** Gives the page back for a moment between two long steps of work. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export interface ReaderElements extends StatusElements {
   title: HTMLElement;
   screen: HTMLElement;
@@ -273,6 +276,9 @@ export class Reader {
         annotations: this.annotations.forChapter(index),
       });
       if (this.counts.pages[index] === undefined) this.counts.pages[index] = pages;
+      // The engine's report was one long step of its own: the page is given back before the
+      // host's lists (a chapter's thousands of notes) are worked through.
+      await nextTask();
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.savePosition();
@@ -284,6 +290,7 @@ export class Reader {
     }
     this.renderContents();
     this.updateStatus();
+    await nextTask();
     this.annotationUi.render();
     document.body.dataset.state = 'ready';
   }

@@ -115,7 +115,11 @@ test.describe('large inputs', () => {
     await expect(demo.page.locator('#search-status')).toContainText('for “the” in this chapter', { timeout: 30_000 });
     const found = Number(await demo.page.locator('#search-status').getAttribute('data-hits'));
     expect(found).toBeGreaterThan(PARAGRAPHS);
-    await expect(demo.page.locator('#search-hits li')).toHaveCount(found);
+    // The list holds the first hits; scrolled to its end, it lists the next ones.
+    const listed = demo.page.locator('#search-hits li[data-page]');
+    await expect(listed).toHaveCount(500);
+    await demo.page.locator('#search-hits li.more').scrollIntoViewIfNeeded();
+    await expect.poll(() => listed.count()).toBeGreaterThan(500);
     for (const step of ['searched', 'turned once', 'turned twice', 'turned three times']) {
       if (step !== 'searched') await demo.page.click('#next');
       const { missing, checked, marks } = await uncovered(demo, 'ZOR_SEARCH', 'the');
