@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { test, expect, buildBook, xhtml, type Demo } from './support';
 import { paragraphs } from '../support/text';
+import { placesByKey } from '../../demo/annotations';
 
 /**
  * Large inputs as a reader meets them: a chapter with a mark on every paragraph, a word found
@@ -74,6 +75,28 @@ async function uncovered(demo: Demo, tag: 'ZOR_HIGHLIGHT' | 'ZOR_SEARCH', word: 
     [tag, word] as const,
   );
 }
+
+test('position lists are matched to their keys as a search through the keys in order would', () => {
+  // The plain reading: for each item, the first key (in the host's order) it starts with, then ",f".
+  const naive = (list: string, keys: string[]): Map<string, string> => {
+    const out = new Map<string, string>();
+    if (list === '') return out;
+    for (const item of list.split(';')) {
+      const key = keys.find((k) => item.startsWith(`${k},f`));
+      if (key !== undefined) out.set(key, item.slice(key.length + 2));
+    }
+    return out;
+  };
+  const cases: [string, string[]][] = [
+    ['/HTML/BODY/P[2]/text():5,f0.25@Some text, with a comma,f and more;/HTML/BODY/P[9],f0.5', ['/HTML/BODY/P[9]', '/HTML/BODY/P[2]/text():5']],
+    ['a,fb,f0.1;a,f0.2', ['a', 'a,fb']],
+    ['a,fb,f0.1', ['a,fb', 'a']],
+    ['x!y,f0.1,f0.2;x!y,f0.3,f0.4', ['x!y']],
+    ['unknown,f0.1;,f0.2', ['', 'known']],
+    ['', ['a']],
+  ];
+  for (const [list, keys] of cases) expect([...placesByKey(list, keys)], list).toEqual([...naive(list, keys)]);
+});
 
 test.describe('large inputs', () => {
   test('a mark on every paragraph: after a reload and each turn the page shows its marks on their words', async ({ demo }) => {
