@@ -4,7 +4,7 @@
  * ratio. Peer benchmarks time the same operation in the engine and in other reading engines, and
  * report the engine's figure against the best peer's.
  */
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
 import { chromiumExecutable } from '../tests/support/chromium';
 import { type FontSet, fontConfigFile } from '../tests/support/fonts';
 
@@ -24,6 +24,8 @@ interface BenchmarkBase {
   runs?: number;
   /** Skips the warm-up run, for runs that take tens of seconds. */
   noWarmUp?: boolean;
+  /** The browser context of the runs, when not the phone's (the demo page wants a desktop's). */
+  context?: BrowserContextOptions;
   /** One step of a series at growing inputs: the series' name and this step's input as a multiple of the first. */
   series?: { name: string; scale: number };
 }
@@ -113,6 +115,9 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** Work to undo once every benchmark has run (servers a benchmark started). */
+export const teardowns: (() => Promise<void>)[] = [];
+
 /** The bench browser; with `fonts`, it sees only the faces of that font set-up, as the tests do. */
 export async function launch(fonts?: FontSet): Promise<Browser> {
   return chromium.launch({
@@ -126,7 +131,7 @@ export async function runBenchmark(browser: Browser, bench: Benchmark): Promise<
   const runs = bench.runs ?? 9;
   const engine: Timing[] = [];
   const reference: Timing[] = [];
-  const context = await browser.newContext(PHONE_CONTEXT);
+  const context = await browser.newContext(bench.context ?? PHONE_CONTEXT);
   try {
     // One warm-up of each, then alternate.
     for (let i = bench.noWarmUp ? 0 : -1; i < runs; i++) {

@@ -19,6 +19,7 @@ import {
   launch,
   runBenchmark,
   runPeerBenchmark,
+  teardowns,
 } from './harness';
 
 interface BenchModule {
@@ -59,6 +60,7 @@ try {
 } finally {
   await browser.close();
   await peerBrowser?.close();
+  for (const teardown of teardowns) await teardown();
 }
 const growth = formatGrowth(results);
 const tables = [...(results.length ? [formatTable(results)] : []), ...(growth ? [growth] : []), ...(peerResults.length ? [formatPeerTable(peerResults)] : []), ...finished];

@@ -1,6 +1,8 @@
 /**
  * The search panel: searches the open chapter or the whole book, lists the hits with their book
- * pages (context as text), and opens a chosen hit's page with the hit marked.
+ * pages (context as text), and opens a chosen hit's page with the hit marked. A long list is
+ * filled as the reader scrolls it: the first few hundred hits at once, the next when its end
+ * comes into view, so a word found fifty thousand times costs the page what the reader looks at.
  */
 import type { BridgeListener } from '../../web/view/bridge';
 import { errorText } from './dom';
@@ -9,10 +11,10 @@ import { type SearchHit, BookSearcher, HitMarks, contextNodes, markHits, searchC
 
 type Scope = 'chapter' | 'book';
 
-/** Hits listed per step; the page is given back between steps, so a long list never holds it up. */
+/** Hits listed before the reader scrolls the list. */
+const LIST_FIRST = 500;
+/** Hits listed per step once the list's end comes into view. */
 const LIST_BATCH = 250;
-
-const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 export interface SearchElements {
   form: HTMLFormElement;
@@ -28,6 +30,12 @@ export class SearchPanel {
   private searcher: BookSearcher | undefined;
   private run = 0;
   private readonly marks: HitMarks;
+  /** Hits found and not listed yet, with what their items show. */
+  private waiting: { hit: SearchHit; text: string; scope: Scope }[] = [];
+  private listed = 0;
+  /** The list's last item while hits wait: its coming into view lists more. */
+  private readonly more = document.createElement('li');
+  private readonly moreObserver: IntersectionObserver;
 
   constructor(
     private readonly el: SearchElements,
@@ -37,6 +45,14 @@ export class SearchPanel {
   ) {
     this.marks = new HitMarks(reader.view);
     reader.onPageShown(() => this.marks.follow());
+    this.more.className = 'more';
+    this.moreObserver = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) this.listWaiting(LIST_BATCH);
+      },
+      { root: el.hits.closest('section'), rootMargin: '200px' },
+    );
+
     el.form.addEventListener('submit', (event) => {
       event.preventDefault();
       void this.search(el.text.value, el.scope.value === 'book' ? 'book' : 'chapter');
@@ -51,23 +67,19 @@ export class SearchPanel {
     if (!book || !reader.view.request || text.trim() === '') return;
     const run = ++this.run;
     this.el.hits.replaceChildren();
+    this.waiting = [];
+    this.listed = 0;
     this.el.status.textContent = 'Searching…';
     let found = 0;
-    /** Lists the hits a batch at a time; false when a newer search took over meanwhile. */
-    const list = async (hits: SearchHit[]): Promise<boolean> => {
-      for (let from = 0; from < hits.length; from += LIST_BATCH) {
-        if (from > 0) await nextTask();
-        if (run !== this.run) return false;
-        const items = hits.slice(from, from + LIST_BATCH).map((hit) => this.hitItem(hit, text, scope));
-        this.el.hits.append(...items);
-        found += items.length;
-      }
-      return true;
+    const list = (hits: SearchHit[]): void => {
+      found += hits.length;
+      for (const hit of hits) this.waiting.push({ hit, text, scope });
+      this.listWaiting(LIST_FIRST - this.listed);
     };
     if (scope === 'chapter') {
       const hits = searchChapter(reader.view, reader.chapterIndex, text);
       this.marks.show(hits);
-      if (!(await list(hits))) return;
+      list(hits);
     } else {
       this.searcher ??= new BookSearcher(this.el.host, this.log);
       for (let index = 0; index < book.spine.length; index++) {
@@ -75,7 +87,8 @@ export class SearchPanel {
         this.el.status.textContent = `Searching chapter ${index + 1} of ${book.spine.length}…`;
         try {
           const { hits, pages } = await this.searcher.search(index, reader.chapter(index), reader.layout, text);
-          if (!(await list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, reader.counts.pages[index] ?? pages) }))))) return;
+          if (run !== this.run) return;
+          list(hits.map((hit) => ({ ...hit, page: shownPage(hit.page, pages, reader.counts.pages[index] ?? pages) })));
         } catch (error) {
           this.tell([`Chapter ${index + 1} could not be searched: ${errorText(error)}`]);
         }
@@ -84,6 +97,23 @@ export class SearchPanel {
     if (run !== this.run) return;
     this.el.status.textContent = found === 0 ? `No hits for “${text}”.` : `${found} hit${found > 1 ? 's' : ''} for “${text}”${scope === 'chapter' ? ' in this chapter' : ''}.`;
     this.el.status.dataset.hits = String(found);
+  }
+
+  /** Lists up to `count` of the waiting hits; while some still wait, the list ends in a note that lists more when seen. */
+  private listWaiting(count: number): void {
+    if (count > 0 && this.waiting.length > 0) {
+      const items = this.waiting.splice(0, count).map(({ hit, text, scope }) => this.hitItem(hit, text, scope));
+      this.el.hits.append(...items);
+      this.listed += items.length;
+    }
+    if (this.waiting.length === 0) this.more.remove();
+    else {
+      this.more.textContent = `${this.waiting.length.toLocaleString('en')} more hits below…`;
+      this.el.hits.append(this.more);
+      // Observed afresh at the end of the list: still in view, it lists the next hits at once.
+      this.moreObserver.unobserve(this.more);
+      this.moreObserver.observe(this.more);
+    }
   }
 
   private hitItem(hit: SearchHit, text: string, scope: Scope): HTMLLIElement {

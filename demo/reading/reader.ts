@@ -21,6 +21,9 @@ import { PageCounts } from '../../web/notes/page-counts';
 import { renderContents } from '../panels/contents-list';
 import { type StatusElements, StatusBar } from '../panels/status';
 
+/** Gives the page back for a moment between two long steps of work. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export interface ReaderElements extends StatusElements {
   title: HTMLElement;
   screen: HTMLElement;
@@ -290,6 +293,9 @@ export class Reader {
         annotations: this.annotations.forChapter(index),
       });
       if (this.counts.pages[index] === undefined) this.counts.pages[index] = pages;
+      // The engine's report was one long step of its own: the page is given back before the
+      // host's lists (a chapter's thousands of notes) are worked through.
+      await nextTask();
       this.notices.tell(this.annotations.reanchor(index));
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
@@ -307,6 +313,7 @@ export class Reader {
     }
     this.renderContents();
     this.updateStatus();
+    await nextTask();
     this.annotationUi.render();
     document.body.dataset.state = failed ? 'failed' : 'ready';
   }

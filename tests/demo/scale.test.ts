@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { test, expect, buildBook, xhtml, type Demo } from './support';
 import { paragraphs } from '../support/text';
+import { placesByKey } from '../../web/notes/annotations';
 
 /**
  * Large inputs as a reader meets them: a chapter with a mark on every paragraph, a word found
@@ -75,6 +76,28 @@ async function uncovered(demo: Demo, tag: 'ZOR_HIGHLIGHT' | 'ZOR_SEARCH', word: 
   );
 }
 
+test('position lists are matched to their keys as a search through the keys in order would', () => {
+  // The plain reading: for each item, the first key (in the host's order) it starts with, then ",f".
+  const naive = (list: string, keys: string[]): Map<string, string> => {
+    const out = new Map<string, string>();
+    if (list === '') return out;
+    for (const item of list.split(';')) {
+      const key = keys.find((k) => item.startsWith(`${k},f`));
+      if (key !== undefined) out.set(key, item.slice(key.length + 2));
+    }
+    return out;
+  };
+  const cases: [string, string[]][] = [
+    ['/HTML/BODY/P[2]/text():5,f0.25@Some text, with a comma,f and more;/HTML/BODY/P[9],f0.5', ['/HTML/BODY/P[9]', '/HTML/BODY/P[2]/text():5']],
+    ['a,fb,f0.1;a,f0.2', ['a', 'a,fb']],
+    ['a,fb,f0.1', ['a,fb', 'a']],
+    ['x!y,f0.1,f0.2;x!y,f0.3,f0.4', ['x!y']],
+    ['unknown,f0.1;,f0.2', ['', 'known']],
+    ['', ['a']],
+  ];
+  for (const [list, keys] of cases) expect([...placesByKey(list, keys)], list).toEqual([...naive(list, keys)]);
+});
+
 test.describe('large inputs', () => {
   test('a mark on every paragraph: after a reload and each turn the page shows its marks on their words', async ({ demo }) => {
     test.setTimeout(90_000);
@@ -115,7 +138,11 @@ test.describe('large inputs', () => {
     await expect(demo.page.locator('#search-status')).toContainText('for “the” in this chapter', { timeout: 30_000 });
     const found = Number(await demo.page.locator('#search-status').getAttribute('data-hits'));
     expect(found).toBeGreaterThan(PARAGRAPHS);
-    await expect(demo.page.locator('#search-hits li')).toHaveCount(found);
+    // The list holds the first hits; scrolled to its end, it lists the next ones.
+    const listed = demo.page.locator('#search-hits li[data-page]');
+    await expect(listed).toHaveCount(500);
+    await demo.page.locator('#search-hits li.more').scrollIntoViewIfNeeded();
+    await expect.poll(() => listed.count()).toBeGreaterThan(500);
     for (const step of ['searched', 'turned once', 'turned twice', 'turned three times']) {
       if (step !== 'searched') await demo.page.click('#next');
       const { missing, checked, marks } = await uncovered(demo, 'ZOR_SEARCH', 'the');
