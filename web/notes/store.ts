@@ -91,7 +91,9 @@ export class LocalStore {
   private lastState = '|';
 
   constructor() {
-    // A last chance before the page goes, and another tab may have made room.
+    // A last chance before the page goes, and another tab may have made room. (Outside a page,
+    // where the module is only read for its functions, there is nothing to listen to.)
+    if (typeof window === 'undefined') return;
     window.addEventListener('pagehide', () => this.retry());
     window.addEventListener('storage', () => {
       this.known.clear();
