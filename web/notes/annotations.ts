@@ -4,7 +4,7 @@
  * placed on their pages from the engine's position lists.
  */
 import type { ChapterAnnotations } from '../view/layout';
-import { type Bookmark, type Note, type NoteKind, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
+import { type Bookmark, type Note, type NoteKind, type ReaderStore, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
 import type { ReadingView } from '../view/view';
 
 export const COLOURS: { name: string; value: string }[] = [
@@ -65,6 +65,8 @@ export interface AnnotationContext {
   /** Key of the settings that pages are counted with. */
   layoutKey(): string;
   pageHeight(): number;
+  /** Where the notes are kept; the demo's browser store when absent. */
+  store?: ReaderStore;
 }
 
 export class Annotations {
@@ -84,16 +86,20 @@ export class Annotations {
     return this.context.bookKey();
   }
 
+  private get store(): ReaderStore {
+    return this.context.store ?? store;
+  }
+
   load(book: string): void {
-    this.notes = store.notes(book);
-    this.bookmarks = store.bookmarks(book);
+    this.notes = this.store.notes(book);
+    this.bookmarks = this.store.bookmarks(book);
   }
 
   /** Stores both lists; answers which are kept now (one not kept is held and tried again by the store). */
   private save(): { notes: boolean; bookmarks: boolean } {
     const book = this.context.bookKey();
     if (!book) return { notes: false, bookmarks: false };
-    return { notes: store.saveNotes(book, this.notes), bookmarks: store.saveBookmarks(book, this.bookmarks) };
+    return { notes: this.store.saveNotes(book, this.notes), bookmarks: this.store.saveBookmarks(book, this.bookmarks) };
   }
 
   private newId(prefix: string): string {
@@ -263,7 +269,7 @@ export class Annotations {
     const kept = this.save().bookmarks;
     this.refreshPages();
     // The engine's refreshed lists may store the list again at once; then that write counts.
-    return { change: 'added', kept: kept || !store.unsaved().includes('bookmarks') };
+    return { change: 'added', kept: kept || !(this.store.unsaved?.() ?? []).includes('bookmarks') };
   }
 
   removeBookmark(bookmark: Bookmark): void {
