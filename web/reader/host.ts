@@ -293,7 +293,10 @@ export class ReaderHost {
       this.el.screen.scrollTop = Math.max(0, y / DEVICES[this.layout.device].dpi - 1);
       this.view.readPage();
     } else {
-      const page = Number(this.view.ask('Nerio.onGetPageNumberByXPath', 'onReturnPageNumberByXPath', path, ''));
+      // The entry takes the node's path and the offset apart.
+      const colon = path.lastIndexOf(':');
+      const [node, offset] = colon > 0 ? [path.slice(0, colon), path.slice(colon + 1)] : [path, '0'];
+      const page = Number(this.view.ask('Nerio.onGetPageNumberByXPathToRunnable', 'onReturnPageNumberByXPathToRunnable', node, offset));
       if (!Number.isFinite(page) || page < 1) return false;
       this.view.showPage(page);
     }
