@@ -48,7 +48,9 @@ function declarations(text) {
       continue;
     }
     let end = i;
-    if (/^export type .*=\s*$/.test(line)) while (end < lines.length - 1 && !/;\s*$/.test(lines[end])) end++;
+    // A type runs to its closing ";" at the left edge.
+    if (/^export type /.test(line) && !/;\s*$/.test(line)) while (end < lines.length - 1 && !/^\S.*;\s*$/.test(lines[end + 1] ?? '')) end++;
+    if (/^export type /.test(line) && !/;\s*$/.test(line)) end++;
     else if (/[{]\s*$/.test(line)) while (end < lines.length - 1 && !/^}/.test(lines[end])) end++;
     const name = /(?:interface|class|type|function|const)\s+([A-Za-z_]\w*)/.exec(line)?.[1] ?? '';
     found.push({ name, doc: doc ? prose(doc) : '', code: lines.slice(i, end + 1).join('\n') });
