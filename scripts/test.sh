@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Installs what a fresh Debian machine lacks, then type-checks, builds and runs every test.
+# Installs what a fresh Debian machine lacks, then type-checks, builds and runs every test; among
+# them tests/web/package.test.ts packs the package, installs it offline into a fresh project and
+# drives a page bundled from it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh

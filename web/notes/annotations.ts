@@ -4,7 +4,7 @@
  * placed on their pages from the engine's position lists.
  */
 import type { ChapterAnnotations } from '../view/layout';
-import { type Bookmark, type Note, type NoteKind, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
+import { type Bookmark, type Note, type NoteKind, type ReaderStore, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
 import type { ReadingView } from '../view/view';
 import { cfiOfPath, cfiOfRange, lostText, quoteOfPath, quoteOfRange, reanchorChapter } from './reanchor';
 
@@ -85,6 +85,8 @@ export interface AnnotationContext {
   pageHeight(): number;
   /** The package part of chapter `index`'s CFI ("" for none). */
   cfiBase(index: number): string;
+  /** Where the notes are kept; the demo's browser store when absent. */
+  store?: ReaderStore;
 }
 
 /** A note or bookmark drawn and counted in its chapter: placed, and with paths. */
@@ -107,34 +109,38 @@ export class Annotations {
     return this.context.bookKey();
   }
 
+  private get store(): ReaderStore {
+    return this.context.store ?? store;
+  }
+
   /**
    * Takes up the notes of `book` (a digest key). With an identifier, the notes are the book's
    * whatever its edition: those of the edition of the same identifier opened last are taken up
    * (and found again in this one's text as its chapters open).
    */
   load(book: string, identifier = ''): void {
-    this.notes = store.notes(book);
-    this.bookmarks = store.bookmarks(book);
+    this.notes = this.store.notes(book);
+    this.bookmarks = this.store.bookmarks(book);
     if (!identifier) return;
-    const former = store.edition(identifier);
+    const former = this.store.edition?.(identifier);
     if (former && former !== book) {
-      const notes = store.notes(former);
-      const bookmarks = store.bookmarks(former);
+      const notes = this.store.notes(former);
+      const bookmarks = this.store.bookmarks(former);
       if (notes.length + bookmarks.length > 0) {
         this.notes = notes;
         this.bookmarks = bookmarks;
-        store.saveNotes(book, notes);
-        store.saveBookmarks(book, bookmarks);
+        this.store.saveNotes(book, notes);
+        this.store.saveBookmarks(book, bookmarks);
       }
     }
-    store.saveEdition(identifier, book);
+    this.store.saveEdition?.(identifier, book);
   }
 
   /** Stores both lists; answers which are kept now (one not kept is held and tried again by the store). */
   private save(): { notes: boolean; bookmarks: boolean } {
     const book = this.context.bookKey();
     if (!book) return { notes: false, bookmarks: false };
-    return { notes: store.saveNotes(book, this.notes), bookmarks: store.saveBookmarks(book, this.bookmarks) };
+    return { notes: this.store.saveNotes(book, this.notes), bookmarks: this.store.saveBookmarks(book, this.bookmarks) };
   }
 
   private newId(prefix: string): string {
@@ -388,7 +394,7 @@ export class Annotations {
     const kept = this.save().bookmarks;
     this.refreshPages();
     // The engine's refreshed lists may store the list again at once; then that write counts.
-    return { change: 'added', kept: kept || !store.unsaved().includes('bookmarks') };
+    return { change: 'added', kept: kept || !(this.store.unsaved?.() ?? []).includes('bookmarks') };
   }
 
   removeBookmark(bookmark: Bookmark): void {

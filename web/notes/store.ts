@@ -8,7 +8,7 @@
  * a recovery key and reported, and the rest is used. A write that fails stays in memory, is
  * reported, and is tried again with the next write and a little later, until it is kept.
  */
-import { errorText } from '../../demo/panels/dom';
+import { errorText } from '../error-text';
 import type { Layout } from '../view/layout';
 import {
   type Bookmark,
@@ -29,8 +29,8 @@ import {
 
 export { type Bookmark, type Note, type NoteKind, type SavedCounts, type SavedPosition, TYPE_HIGHLIGHT, TYPE_MEMO } from './stored-shapes';
 
-const PREFIX = 'nerio-demo:';
-const RECOVERED = `${PREFIX}recovered:`;
+/** The demo's key prefix; a reader embedded elsewhere names its own. */
+const DEMO_PREFIX = 'nerio-demo:';
 /** How long a failed write waits before it is tried again, unless another write comes first. */
 const RETRY_MS = 15_000;
 
@@ -79,7 +79,50 @@ function storage(): Storage {
   return window.localStorage;
 }
 
-export class LocalStore {
+/**
+ * What a reader keeps per book, and what an app may replace with its own store (a server, a
+ * database): each write answers whether it is kept now.
+ */
+export interface ReaderStore {
+  position(book: string): SavedPosition | undefined;
+  savePosition(book: string, position: SavedPosition): boolean;
+  counts(book: string, layout: string): SavedCounts | undefined;
+  saveCounts(book: string, layout: string, counts: SavedCounts): boolean;
+  notes(book: string): Note[];
+  saveNotes(book: string, notes: Note[]): boolean;
+  bookmarks(book: string): Bookmark[];
+  saveBookmarks(book: string, bookmarks: Bookmark[]): boolean;
+  /** Which edition of the book with this identifier last kept notes (another edition takes them up). */
+  edition?(identifier: string): string | undefined;
+  saveEdition?(identifier: string, book: string): boolean;
+  /** Kinds with a write not kept yet, when the store holds writes back. */
+  unsaved?(): StoredKind[];
+}
+
+/** A store that keeps everything in memory for as long as the page lives. */
+export function memoryStore(): ReaderStore {
+  const values = new Map<string, unknown>();
+  // Copies in and out, so that the reader's later changes never reach a stored value unsaved.
+  const get = <T>(key: string): T | undefined => (values.has(key) ? (JSON.parse(JSON.stringify(values.get(key))) as T) : undefined);
+  const set = (key: string, value: unknown): boolean => {
+    values.set(key, JSON.parse(JSON.stringify(value)));
+    return true;
+  };
+  return {
+    position: (book) => get(`position:${book}`),
+    savePosition: (book, position) => set(`position:${book}`, position),
+    counts: (book, layout) => get(`counts:${book}:${layout}`),
+    saveCounts: (book, layout, counts) => set(`counts:${book}:${layout}`, counts),
+    notes: (book) => get<Note[]>(`notes:${book}`) ?? [],
+    saveNotes: (book, notes) => set(`notes:${book}`, notes),
+    bookmarks: (book) => get<Bookmark[]>(`bookmarks:${book}`) ?? [],
+    saveBookmarks: (book, bookmarks) => set(`bookmarks:${book}`, bookmarks),
+    edition: (identifier) => get<string>(`edition:${identifier}`),
+    saveEdition: (identifier, book) => set(`edition:${identifier}`, book),
+  };
+}
+
+export class LocalStore implements ReaderStore {
   /** Writes not kept yet, in the order they were made; the newest text of a key replaces older. */
   private readonly pending = new Map<string, PendingWrite>();
   /** The text each key is known to hold, so that a write of the same text costs nothing. */
@@ -89,8 +132,11 @@ export class LocalStore {
   private reason = '';
   private retryTimer = 0;
   private lastState = '|';
+  private readonly recovered: string;
 
-  constructor() {
+  /** `prefix` starts every key this store writes, so that two readers of one site keep apart. */
+  constructor(private readonly prefix = DEMO_PREFIX) {
+    this.recovered = `${prefix}recovered:`;
     // A last chance before the page goes, and another tab may have made room. (Outside a page,
     // where the module is only read for its functions, there is nothing to listen to.)
     if (typeof window === 'undefined') return;
@@ -130,7 +176,7 @@ export class LocalStore {
   }
 
   private read<T>(kind: StoredKind, key: string, shape: Shape<T>): T | undefined {
-    const full = PREFIX + key;
+    const full = this.prefix + key;
     // A value not kept yet is newer than the stored one.
     const waiting = this.pending.get(full);
     let text: string | null;
@@ -161,7 +207,7 @@ export class LocalStore {
    * holds back the replacement: the damaged value stays where it is until its copy is kept.
    */
   private setAside<T>(kind: StoredKind, full: string, text: string, verdict: Verdict<T>): void {
-    const recoveryKey = this.freeRecoveryKey(full.slice(PREFIX.length), text);
+    const recoveryKey = this.freeRecoveryKey(full.slice(this.prefix.length), text);
     this.pending.set(recoveryKey, { kind, text });
     this.pending.delete(full);
     this.pending.set(full, { kind, text: verdict.value === undefined ? null : JSON.stringify(verdict.value), after: recoveryKey });
@@ -175,7 +221,7 @@ export class LocalStore {
   /** "recovered:KEY", or "recovered:KEY:2" and on when an earlier, different value holds it. */
   private freeRecoveryKey(key: string, text: string): string {
     for (let n = 1; ; n++) {
-      const candidate = `${RECOVERED}${key}${n > 1 ? `:${n}` : ''}`;
+      const candidate = `${this.recovered}${key}${n > 1 ? `:${n}` : ''}`;
       let held: string | null;
       try {
         held = this.pending.get(candidate)?.text ?? storage().getItem(candidate);
@@ -188,7 +234,7 @@ export class LocalStore {
 
   /** Stores `value`; answers whether it is kept now. Not kept, it is held and tried again. */
   private write(kind: StoredKind, key: string, value: unknown): boolean {
-    const full = PREFIX + key;
+    const full = this.prefix + key;
     const text = JSON.stringify(value);
     if (!this.pending.has(full) && this.known.get(full) === text) return true;
     const after = this.pending.get(full)?.after;

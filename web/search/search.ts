@@ -10,6 +10,7 @@ import type { PreparedChapter } from '../book/epub';
 import { type Layout, globalsFor, pageHeight } from '../view/layout';
 import { hiddenFrame, loadFrame, sizeFrame } from '../view/measure';
 import { overridesFor } from '../view/style-settings';
+import { assetUrls } from '../assets';
 import type { ReadingView } from '../view/view';
 
 export interface SearchHit {
@@ -157,7 +158,7 @@ export class BookSearcher {
       head: chapter.head,
       globals,
       layout: pagePreference,
-      pagingScriptUrl: new URL('/dist/paging.js', location.href).href,
+      pagingScriptUrl: assetUrls().paging,
       bridgeScript: this.bridge.installScript(),
       overrides: overridesFor(layout.style),
     });

@@ -5,8 +5,9 @@
 import { type PagePolicy, buildChapterPage } from '../../host/chapter-page';
 import type { ChapterPageGlobals, KeyItem, KeyListInfo, StoredMarks } from '../../host/contract';
 import type { PreparedChapter } from '../book/epub';
-import { FONT_FILES, type StyleSettings, overridesFor, styleKey } from './style-settings';
+import { fontFiles, type StyleSettings, overridesFor, styleKey } from './style-settings';
 import { SCREEN_DEVICE } from './screen-device';
+import { assetUrls } from '../assets';
 
 export type DeviceName = 'phone' | 'eink' | 'landscape' | 'screen';
 export type ModeName = 'paged' | 'two-page' | 'vertical';
@@ -139,7 +140,7 @@ export function globalsFor(request: PageRequest): ChapterPageGlobals {
  */
 export function pagePolicy(): PagePolicy {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
-  return { nonce: btoa(String.fromCharCode(...bytes)), fontSources: FONT_FILES };
+  return { nonce: btoa(String.fromCharCode(...bytes)), fontSources: fontFiles() };
 }
 
 /** The chapter page, built as the app builds it, with the demo's bridge set-up and policy. */
@@ -157,7 +158,7 @@ export function chapterPageHtml(request: PageRequest): string {
     head: `${hostStyle}\n${request.chapter.head}`,
     lang: request.chapter.lang || undefined,
     globals: globalsFor(request),
-    engineScriptUrl: new URL('/dist/nerio.js', location.href).href,
+    engineScriptUrl: assetUrls().engine,
     bridgeScript: request.bridgeScript,
     overrides: overridesFor(layout.style),
     policy: pagePolicy(),

@@ -28,3 +28,8 @@ export function measureScreen(bars: number): boolean {
   Object.assign(SCREEN_DEVICE, { width, height, dpi });
   return changed;
 }
+
+/** Gives the screen device a size of the app's: the element a reader fills. */
+export function setScreenSize(width: number, height: number, dpi: number): void {
+  Object.assign(SCREEN_DEVICE, { width, height, dpi });
+}

@@ -4,7 +4,7 @@
  * browser's speech synthesis where a voice exists, else a timed stand-in voice), has the engine
  * highlight it, and turns the page when the engine says the stretch is on another one.
  */
-import { errorText } from '../../demo/panels/dom';
+import { errorText } from '../error-text';
 import type { ReadingView } from './view';
 
 export interface SpeechRecord {

@@ -3,6 +3,7 @@
  * rules when a page is built, and as the engine's style changes while a page is open.
  */
 import type { OverrideRules } from '../../host/chapter-page';
+import { assetUrls } from '../assets';
 
 export type FontName = 'book' | 'serif' | 'sans' | 'literata' | 'source-sans' | 'pretendard';
 export type ThemeName = 'paper' | 'sepia' | 'night';
@@ -23,14 +24,21 @@ export interface StyleSettings {
 
 export const DEFAULT_STYLE: StyleSettings = { font: 'book', size: 0, lineHeight: 0, margin: 0, theme: 'paper', color: '', background: '' };
 
-/** A reading face the demo ships as a web font: one file of an npm font package, served with the demo. */
+/** A reading face shipped as a web font: one file of an npm font package, served with the reader. */
 export interface WebFace {
   family: string;
-  url: string;
+  /** Its address under the fonts folder of the assets in force; "" when the app ships no fonts. */
+  readonly url: string;
 }
 
-function fontFile(pkg: string, file: string): string {
-  return new URL(`/node_modules/@fontsource/${pkg}/files/${file}`, location.href).href;
+function webFace(family: string, pkg: string, file: string): WebFace {
+  return {
+    family,
+    get url(): string {
+      const folder = assetUrls().fonts;
+      return folder ? new URL(`${pkg}/files/${file}`, folder.endsWith('/') ? folder : `${folder}/`).href : '';
+    },
+  };
 }
 
 /**
@@ -43,23 +51,25 @@ export const FONTS: Record<FontName, { label: string; family: string; fallback?:
   book: { label: "Book's own", family: '' },
   serif: { label: 'Serif (device)', family: 'serif' },
   sans: { label: 'Sans serif (device)', family: 'sans-serif' },
-  literata: { label: 'Literata (serif)', family: 'Literata', fallback: 'serif', face: { family: 'Literata', url: fontFile('literata', 'literata-latin-400-normal.woff2') } },
+  literata: { label: 'Literata (serif)', family: 'Literata', fallback: 'serif', face: webFace('Literata', 'literata', 'literata-latin-400-normal.woff2') },
   'source-sans': {
     label: 'Source Sans 3 (sans serif)',
     family: 'Source Sans 3',
     fallback: 'sans-serif',
-    face: { family: 'Source Sans 3', url: fontFile('source-sans-3', 'source-sans-3-latin-400-normal.woff2') },
+    face: webFace('Source Sans 3', 'source-sans-3', 'source-sans-3-latin-400-normal.woff2'),
   },
   pretendard: {
     label: 'Pretendard (Korean)',
     family: 'Pretendard',
     fallback: 'sans-serif',
-    face: { family: 'Pretendard', url: fontFile('pretendard', 'pretendard-latin-400-normal.woff2') },
+    face: webFace('Pretendard', 'pretendard', 'pretendard-latin-400-normal.woff2'),
   },
 };
 
 /** The files of the web faces, which a chapter page's policy lets it load. */
-export const FONT_FILES: string[] = Object.values(FONTS).flatMap((font) => (font.face ? [font.face.url] : []));
+export function fontFiles(): string[] {
+  return Object.values(FONTS).flatMap((font) => (font.face?.url ? [font.face.url] : []));
+}
 
 const GENERIC_FAMILIES = new Set(['serif', 'sans-serif', 'monospace', 'cursive', 'fantasy', 'system-ui']);
 
@@ -140,7 +150,17 @@ export function styleKey(style: StyleSettings): string {
  */
 export async function addFontFace(doc: Document, style: StyleSettings, call: (path: string, ...args: unknown[]) => unknown): Promise<void> {
   const face = FONTS[style.font].face;
-  if (!face) return;
+  if (!face?.url) return;
   call('fontAdded', face.family, face.url, '');
   await doc.fonts.load(`16px "${face.family}"`).catch(() => undefined);
+}
+
+/** Sends an open page the engine's changes between two looks, in order; a web face to add first. */
+export function applyStyleChanges(call: (path: string, ...args: unknown[]) => unknown, from: StyleSettings, to: StyleSettings): void {
+  const before = new Map(styleChanges(from));
+  const face = FONTS[to.font].face;
+  if (face?.url && from.font !== to.font) call('fontAdded', face.family, face.url, '');
+  for (const [name, value] of styleChanges(to)) {
+    if (before.get(name) !== value) call('changeStyleSheet', name, value);
+  }
 }

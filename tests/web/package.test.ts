@@ -1,0 +1,191 @@
+/**
+ * The package as a web developer gets it: packed with `npm pack`, installed offline into a fresh
+ * project, a ten-line page bundled with esbuild, and that page driven in the browser: the book
+ * opens, turns, takes a highlight, keeps its place and the mark over a reload, goes to a CFI it
+ * gave, searches with pages, and answers bad input with the error of its kind.
+ */
+import { test, expect, type Page } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join } from 'node:path';
+import { build } from 'esbuild';
+import { ROOT } from '../support/chapter';
+import { buildBook, fixtureBook } from '../demo/support';
+
+/** The page of the README's quick start, and one line that hands the module to the test. */
+const PAGE_SCRIPT = `import * as nerio from 'nerio-engine';
+import { openBook } from 'nerio-engine';
+
+const reader = await openBook(document.getElementById('book'), 'book.epub');
+reader.on('place', ({ chapter, page }) => {
+  document.title = \`Chapter \${chapter + 1}, page \${page}\`;
+});
+Object.assign(window, { reader, nerio });
+document.body.dataset.ready = 'true';
+`;
+const PAGE_HTML = `<!doctype html><meta charset="utf-8"><title>reader</title>
+<style>body { margin: 0 } #book { width: 400px; height: 600px }</style>
+<div id="book"></div><script type="module" src="bundle.js"></script>`;
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.epub': 'application/epub+zip', '.map': 'application/json' };
+
+let dir = '';
+let server: Server;
+let origin = '';
+
+test.describe.configure({ mode: 'serial' });
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  dir = mkdtempSync(join(tmpdir(), 'nerio-package-'));
+  const packs = join(dir, 'packs');
+  const app = join(dir, 'app');
+  mkdirSync(packs);
+  mkdirSync(app);
+  const pack = (folder: string): string => {
+    const out = execFileSync('npm', ['pack', '--ignore-scripts', '--silent', '--pack-destination', packs, folder], { encoding: 'utf8' });
+    return join(packs, out.trim().split('\n').pop()!);
+  };
+  const tarball = pack(ROOT);
+  // The archive reader comes from the copy the repository installed: the npm cache may not hold it.
+  const fflate = pack(join(ROOT, 'node_modules/fflate'));
+  writeFileSync(join(app, 'package.json'), JSON.stringify({ name: 'app', private: true, type: 'module' }));
+  execFileSync('npm', ['install', '--offline', '--no-audit', '--no-fund', '--silent', fflate, tarball], { cwd: app, stdio: 'inherit' });
+  writeFileSync(join(app, 'main.js'), PAGE_SCRIPT);
+  writeFileSync(join(app, 'index.html'), PAGE_HTML);
+  writeFileSync(join(app, 'book.epub'), buildBook(fixtureBook('Packed book')));
+  await build({ entryPoints: [join(app, 'main.js')], outfile: join(app, 'bundle.js'), bundle: true, format: 'esm', target: 'es2022', absWorkingDir: app, logLevel: 'warning' });
+  server = createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1) || 'index.html';
+    try {
+      const body = readFileSync(join(app, name.replace(/\.\.+/g, '')));
+      response.writeHead(200, { 'content-type': TYPES[extname(name)] ?? 'application/octet-stream' }).end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto(`${origin}/`);
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+}
+
+const frame = (page: Page) => page.frameLocator('.nerio-screen iframe');
+
+interface TestWindow {
+  reader: {
+    place: { chapter: number; page: number; pages: number };
+    next(): Promise<void>;
+    goTo(target: unknown): Promise<void>;
+    cfi(): string | undefined;
+    highlight(options?: unknown): { id: string };
+    marks(): { id: string }[];
+    search(text: string): AsyncIterable<{ chapter: number; page: number }>;
+    setStyle(style: unknown): Promise<void>;
+    destroy(): void;
+  };
+  nerio: Record<string, unknown> & { openBook(element: HTMLElement, source: unknown, options?: unknown): Promise<unknown> };
+}
+
+test('the installed package opens a book, turns, marks a word and keeps place and mark over a reload', async ({ page }) => {
+  await openPage(page);
+  await expect(frame(page).locator('body')).toContainText('The bus left me at a stop');
+  expect(await page.evaluate(() => (window as unknown as TestWindow).reader.place)).toMatchObject({ chapter: 0, page: 1 });
+
+  await page.evaluate(() => (window as unknown as TestWindow).reader.next());
+  await expect(page).toHaveTitle('Chapter 1, page 2');
+
+  // A held press selects the word under it; the highlight takes the selection.
+  const box = (await page.locator('.nerio-screen iframe').boundingBox())!;
+  await page.evaluate(() => {
+    ((window as unknown as TestWindow).reader as unknown as EventTarget).addEventListener('selection', (event) => {
+      document.body.dataset.selected = String((event as CustomEvent<{ text: string } | null>).detail?.text ?? '');
+    });
+  });
+  await page.mouse.move(box.x + 120, box.y + 200);
+  await page.mouse.down();
+  await expect(page.locator('body')).toHaveAttribute('data-selected', /\S/);
+  await page.mouse.up();
+  const mark = await page.evaluate(() => (window as unknown as TestWindow).reader.highlight().id);
+  await expect(frame(page).locator('ZOR_HIGHLIGHT').first()).toBeAttached();
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-ready', 'true', { timeout: 30_000 });
+  expect(await page.evaluate(() => (window as unknown as TestWindow).reader.place)).toMatchObject({ chapter: 0, page: 2 });
+  expect(await page.evaluate(() => (window as unknown as TestWindow).reader.marks().map((m) => m.id))).toEqual([mark]);
+  await expect(frame(page).locator('ZOR_HIGHLIGHT').first()).toBeAttached();
+});
+
+test('a CFI of the place opens the same page; a search gives hits with their pages', async ({ page }) => {
+  await openPage(page);
+  const result = await page.evaluate(async () => {
+    const { reader } = window as unknown as TestWindow;
+    await reader.goTo({ chapter: 0, page: 3 });
+    const cfi = reader.cfi();
+    await reader.goTo({ contents: 2 });
+    const away = reader.place.chapter;
+    await reader.goTo(cfi);
+    const back = reader.place;
+    const hits: { chapter: number; page: number }[] = [];
+    for await (const hit of reader.search('the mill')) hits.push(hit);
+    return { cfi, away, back, hits };
+  });
+  expect(result.cfi).toMatch(/^epubcfi\(\/6\/2!\//);
+  expect(result.away).toBe(1);
+  expect(result.back).toMatchObject({ chapter: 0, page: 3 });
+  expect(result.hits.length).toBeGreaterThan(0);
+  for (const hit of result.hits) expect(hit.page).toBeGreaterThanOrEqual(1);
+});
+
+test('every bad input gets the error of its kind', async ({ page }) => {
+  await openPage(page);
+  const cases: [string, string][] = [
+    ['openBook(spare, 42)', 'SourceError'],
+    ["openBook(spare, new Uint8Array([1, 2, 3]), { store: 'memory' })", 'BookFormatError'],
+    ["openBook(spare, 'missing.epub')", 'SourceError'],
+    ["openBook(null, 'book.epub')", 'OptionError'],
+    ['reader.goTo(7)', 'TargetError'],
+    ['reader.goTo({ chapter: 9 })', 'TargetError'],
+    ["reader.goTo('epubcfi(/6/40!/4/2)')", 'TargetError'],
+    ["reader.goTo('nowhere.xhtml')", 'TargetError'],
+    ['reader.setStyle({ fontSize: -3 })', 'OptionError'],
+    ["reader.setStyle({ color: 'red;background:url(x)' })", 'OptionError'],
+    ["reader.highlight({ start: '/HTML/BODY/P[1]/text()[1]:0', end: '/HTML/BODY/P[1]/text()[1]:4', color: '</style>' })", 'OptionError'],
+    ['reader.highlight()', 'TargetError'],
+  ];
+  const names = await page.evaluate(async (list) => {
+    const { reader, nerio } = window as unknown as TestWindow;
+    const openBook = nerio.openBook;
+    const spare = document.body.appendChild(document.createElement('div'));
+    const answers: string[] = [];
+    for (const [code] of list) {
+      try {
+        await new Function('reader', 'openBook', 'spare', `return (async () => ${code})()`)(reader, openBook, spare);
+        answers.push('no error');
+      } catch (error) {
+        // Every kind is a ReaderError, so that one check catches them all.
+        answers.push(error instanceof (nerio.ReaderError as new () => Error) ? (error as Error).name : `not a ReaderError: ${String(error)}`);
+      }
+    }
+    reader.destroy();
+    try {
+      await reader.goTo(0);
+      answers.push('no error');
+    } catch (error) {
+      answers.push((error as Error).name);
+    }
+    return answers;
+  }, cases);
+  expect(names).toEqual([...cases.map(([, kind]) => kind), 'ClosedError']);
+});
