@@ -13,7 +13,7 @@ export interface BookFile {
   path: string;
   /** The file as the book holds it. */
   text: string;
-  /** The body's markup. */
+  /** The body's markup, as an HTML page reads it. */
   body: string;
   /** The texts of the style sheets the file links, in order. */
   css: string[];

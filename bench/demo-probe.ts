@@ -2,8 +2,8 @@
  * The demo benchmark's side in the browser, bundled and installed before any of the page's own
  * scripts run. On the demo page it watches as a reader would, without touching the demo: when the
  * reader acted (a pick, a choice, a click, a search sent), when the page's states changed (the
- * body's data-state, the measuring line's data-done, the search status's data-hits), and the
- * main thread's long tasks. Times are taken in the page, so the benchmark's own round trips count
+ * body's data-state, the measuring line's data-done, the search status's data-hits), the main
+ * thread's long tasks and the times between frames. Times are taken in the page, so the benchmark's own round trips count
  * for nothing. On a blank page it runs the baselines: bare pages laid out in a plain iframe, and a
  * plain count of a word over the book's texts.
  */

@@ -6,7 +6,8 @@
  * a plain iframe with no script, the same style rule written into it, a plain count of the word.
  * Every answer is checked before its time counts: the chapter the hit names is open with its mark
  * on the word on screen, the place survives the change, the hits equal a plain count of the text.
- * `finish` prints the longest main-thread tasks while the book is measured and searched.
+ * `finish` prints the longest main-thread tasks and times between frames while the book is
+ * measured and searched, and what the answers showed.
  */
 import type { JSHandle, Page } from '@playwright/test';
 import { build } from 'esbuild';
@@ -66,10 +67,19 @@ function bareView(): { width: number; height: number; paged: string; vertical: s
   return view;
 }
 
-/** How long the main thread was held in each run (the warm-up's too), for `finish`. */
+/** How long the main thread was held in each timed run, for `finish`. */
 const held = { measuring: [] as Blocking[], search: [] as Blocking[], bareLayout: [] as Blocking[], plainCount: [] as Blocking[] };
 /** From each size change until the book was measured again. */
 const remeasured: number[] = [];
+/** The two legs of each mode switch. */
+const legs = { vertical: [] as number[], paged: [] as number[] };
+const warmedUp = new Set<unknown[]>();
+
+/** Keeps a run's figure; each list is filled by one benchmark, whose first run is the warm-up. */
+function keep<T>(list: T[], value: T): void {
+  if (warmedUp.has(list)) list.push(value);
+  else warmedUp.add(list);
+}
 const facts = new Set<string>();
 
 /** Waits until `condition`, run in the page, answers something; gives the answer. */
@@ -192,8 +202,8 @@ function plainCount(page: Page): Promise<Timed & { nodes: number[]; occurrences:
 }
 
 /**
- * The chapter whose hit is opened: the one with the most hits, other than the first (open while
- * searching). Its file by a plain count, and the hit in the middle of its hits.
+ * The chapter whose hit is opened, from the plain count: the one with the most hits, other than
+ * the first (open while searching). Its hit in the middle of its hits is the one opened.
  */
 function hitChapter(nodes: number[]): number {
   let best = 1;
@@ -236,7 +246,7 @@ const measureBench: Benchmark = {
     await openDemo(page);
     const { since } = await pickBook(page);
     const time = await measured(page, since);
-    held.measuring.push(await blocking(page, time));
+    keep(held.measuring, await blocking(page, time));
     return time.ms;
   },
   async reference(page) {
@@ -244,7 +254,7 @@ const measureBench: Benchmark = {
     const { width, height, paged } = bareView();
     const pages = book.files.map((file) => barePage(file, paged));
     const time = await page.evaluate(([all, w, h]) => (window as unknown as ProbeWindow).demoBaseline.layoutAll(all, w, h), [pages, width, height] as const);
-    held.bareLayout.push(await blocking(page, time));
+    keep(held.bareLayout, await blocking(page, time));
     return time.ms;
   },
 };
@@ -261,7 +271,7 @@ const styleBench: Benchmark = {
     if (size !== `${SIZE}px`) throw new Error(`the text is ${size} after choosing ${SIZE} px`);
     // The new size has every chapter counted again, behind the page.
     const again = await answer(page, (from) => (window as unknown as ProbeWindow).demoProbe.until('style-size', Number(from), 'data-done', 'true'), String(time.start));
-    remeasured.push(again.ms);
+    keep(remeasured, again.ms);
     return time.ms;
   },
   async reference(page) {
@@ -286,6 +296,8 @@ const modeBench: Benchmark = {
     if (!(await page.locator('#mode').isVisible())) await page.click('#menu-button');
     const paged = (await choose(page, 'mode', 'paged', anchor)).ms;
     if (await scrolls()) throw new Error('the chapter is still one scroll after choosing pages');
+    keep(legs.vertical, vertical);
+    keep(legs.paged, paged);
     return vertical + paged;
   },
   async reference(page) {
@@ -312,13 +324,13 @@ const searchBench: Benchmark = {
   async engine(page) {
     await measuredBook(page);
     const { search } = await checkedSearch(page);
-    held.search.push(await blocking(page, search));
+    keep(held.search, await blocking(page, search));
     return search.ms;
   },
   async reference(page) {
     await blankPage(page);
     const plain = await plainCount(page);
-    held.plainCount.push(await blocking(page, plain));
+    keep(held.plainCount, await blocking(page, plain));
     return plain.ms;
   },
 };
@@ -356,13 +368,11 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
-/** The longest task and frame gap of the runs: the median run's, and the longest of all. */
+/** The longest task and the longest time between frames, run by run. */
 function heldText(runs: Blocking[]): string {
-  if (!runs.length) return '—';
-  const tasks = runs.map((run) => run.longestTask);
-  const gaps = runs.map((run) => run.longestFrameGap);
-  const task = Math.max(...tasks) === 0 ? 'no task of 50 ms or more' : `longest task ${median(tasks).toFixed(0)} ms (${Math.max(...tasks).toFixed(0)} at most)`;
-  return `${task}, longest time between frames ${median(gaps).toFixed(0)} ms (${Math.max(...gaps).toFixed(0)} at most)`;
+  const tasks = runs.map((run) => (run.longestTask ? run.longestTask.toFixed(0) : '–')).join(', ');
+  const gaps = runs.map((run) => run.longestFrameGap.toFixed(0)).join(', ');
+  return `longest task ${tasks} ms; longest time between frames ${gaps} ms`;
 }
 
 export async function finish(): Promise<string | undefined> {
@@ -371,10 +381,11 @@ export async function finish(): Promise<string | undefined> {
   const lines = [
     ...(held.measuring.length ? [`- while the book is measured: ${heldText(held.measuring)}`, `  laying each file out once as a bare page: ${heldText(held.bareLayout)}`] : []),
     ...(held.search.length ? [`- during the whole-book search: ${heldText(held.search)}`, `  the plain count: ${heldText(held.plainCount)}`] : []),
-    ...(remeasured.length ? [`- after the size change, the whole book measured again: ${median(remeasured).toFixed(0)} ms from the choice (median of ${remeasured.length} runs)`] : []),
+    ...(remeasured.length ? [`- after the size change, the whole book measured again: ${median(remeasured).toFixed(0)} ms from the choice (median)`] : []),
+    ...(legs.vertical.length ? [`- the mode switch: ${median(legs.vertical).toFixed(0)} ms to one scroll, ${median(legs.paged).toFixed(0)} ms back to pages (medians)`] : []),
     ...[...facts].map((fact) => `- ${fact}`),
   ];
-  return lines.length ? [`demo reader on ${book.name} (medians of the runs, the warm-up's included; "at most": the longest run):`, ...lines].join('\n') : undefined;
+  return lines.length ? [`demo reader on ${book.name} (the main thread run by run; "–": no task of 50 ms or more):`, ...lines].join('\n') : undefined;
 }
 
 export default [openBench, styleBench, modeBench, measureBench, searchBench, hitBench];
