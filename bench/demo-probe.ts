@@ -3,9 +3,9 @@
  * scripts run. On the demo page it watches as a reader would, without touching the demo: when the
  * reader acted (a pick, a choice, a click, a search sent), when the page's states changed (the
  * body's data-state, the measuring line's data-done, the search status's data-hits), the main
- * thread's long tasks and the times between frames. Times are taken in the page, so the benchmark's own round trips count
- * for nothing. On a blank page it runs the baselines: bare pages laid out in a plain iframe, and a
- * plain count of a word over the book's texts.
+ * thread's long tasks and the times between frames. Times are taken in the page, so the
+ * benchmark's own round trips count for nothing. On a blank page it runs the baselines: bare
+ * pages laid out in a plain iframe, and a plain count of a word over the book's texts.
  */
 
 interface Change {
