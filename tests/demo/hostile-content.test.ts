@@ -194,9 +194,14 @@ test.describe('hostile content', () => {
     await demo.page.click('#next');
     await demo.expectAt(4, 2);
     await demo.measured();
+    // The whole book is searched in the hidden paging view.
+    await demo.page.fill('#search-text', 'clock');
+    await demo.page.selectOption('#search-scope', 'book');
+    await demo.page.click('#search-form button[type="submit"]');
+    await expect(demo.page.locator('#search-status')).toContainText('for “clock”', { timeout: 30_000 });
     // Every chapter page the demo builds carries the policy first in its head, and only the
     // host's scripts carry its nonce.
-    for (const selector of ['iframe.chapter-view', 'iframe.measuring-view']) {
+    for (const selector of ['iframe.chapter-view', 'iframe.measuring-view', 'iframe.paging-view']) {
       const page = await demo.page.locator(selector).evaluate((frame: HTMLIFrameElement) => {
         const doc = frame.contentDocument!;
         const first = doc.head.firstElementChild!;

@@ -7,7 +7,7 @@
 import { buildPagingPage, pagingGlobals } from '../../host/paging-page';
 import { type BridgeListener, ViewBridge } from '../view/bridge';
 import type { PreparedChapter } from '../book/epub';
-import { type Layout, globalsFor, pageHeight } from '../view/layout';
+import { type Layout, globalsFor, pageHeight, pagePolicy } from '../view/layout';
 import { hiddenFrame, loadFrame, sizeFrame } from '../view/measure';
 import { overridesFor } from '../view/style-settings';
 import { assetUrls } from '../assets';
@@ -161,6 +161,8 @@ export class BookSearcher {
       pagingScriptUrl: assetUrls().paging,
       bridgeScript: this.bridge.installScript(),
       overrides: overridesFor(layout.style),
+      // The book's content runs under the same policy as in the reading view.
+      policy: pagePolicy(),
     });
     await loadFrame(this.frame, html, SEARCH_TIMEOUT_MS);
     const win = this.frame.contentWindow as PagingWindow | null;
