@@ -12,14 +12,7 @@ function browser(fonts: FontSet): { launchOptions: LaunchOptions } {
     launchOptions: {
       executablePath: chromiumExecutable(),
       env: { ...process.env, FONTCONFIG_FILE: fontConfigFile(fonts) } as Record<string, string>,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   };
 }

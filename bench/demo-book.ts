@@ -61,7 +61,9 @@ export function readBenchBook(): BenchBook {
     const markup = /<body\b[^>]*>([\s\S]*)<\/body>/.exec(source)?.[1];
     if (markup === undefined) throw new Error(`${path} has no body`);
     // An HTML page would take an empty element written as XML (<a id="x"/>) as an open one.
-    const body = markup.replace(/<([a-zA-Z][\w:-]*)(\b[^>]*?)\s*\/>/g, (tag, name: string, attributes: string) => (VOID.has(name.toLowerCase()) ? tag : `<${name}${attributes}></${name}>`));
+    const body = markup.replace(/<([a-zA-Z][\w:-]*)(\b[^>]*?)\s*\/>/g, (tag, name: string, attributes: string) =>
+      VOID.has(name.toLowerCase()) ? tag : `<${name}${attributes}></${name}>`,
+    );
     const head = /<head\b[^>]*>([\s\S]*)<\/head>/.exec(source)?.[1] ?? '';
     const css = elements(head, 'link')
       .filter((link) => /\bstylesheet\b/.test(link.rel ?? ''))

@@ -246,7 +246,10 @@ const probe: DemoProbe = {
     const marks = Array.from(doc.getElementsByTagName('ZOR_SEARCH'), (mark) => mark.getBoundingClientRect()).filter((box) => box.width > 0);
     // A mark lies on a word when their boxes share most of the word's width and overlap in height.
     return marks.filter((mark) =>
-      words.some((box) => Math.min(mark.right, box.right) - Math.max(mark.left, box.left) > box.width / 2 && Math.min(mark.bottom, box.bottom) > Math.max(mark.top, box.top)),
+      words.some(
+        (box) =>
+          Math.min(mark.right, box.right) - Math.max(mark.left, box.left) > box.width / 2 && Math.min(mark.bottom, box.bottom) > Math.max(mark.top, box.top),
+      ),
     ).length;
   },
   viewSettings() {

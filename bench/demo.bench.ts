@@ -111,7 +111,9 @@ async function openDemo(page: Page): Promise<void> {
   await page.addInitScript({ content: 'if (window === window.top) localStorage.clear();' });
   await page.addInitScript({ content: await probe() });
   await page.goto(url);
-  await page.waitForFunction(() => document.body.dataset.state === 'ready' && document.getElementById('progress')?.dataset.done === 'true', undefined, { timeout: STUCK_MS });
+  await page.waitForFunction(() => document.body.dataset.state === 'ready' && document.getElementById('progress')?.dataset.done === 'true', undefined, {
+    timeout: STUCK_MS,
+  });
 }
 
 /** Picks the book in the file input: the time to its first page, and the page's settings. */
@@ -138,7 +140,8 @@ async function pickBook(page: Page): Promise<{ open: Timed; since: number }> {
 async function measured(page: Page, since: number): Promise<Timed> {
   const time = await answer(page, (from) => (window as unknown as ProbeWindow).demoProbe.until('file', Number(from), 'data-done', 'true'), String(since));
   const text = await page.locator('#progress-text').textContent();
-  if (!text?.includes(`in ${book.files.length} chapters`)) throw new Error(`the measured book does not have the book's ${book.files.length} files as chapters: "${text}"`);
+  if (!text?.includes(`in ${book.files.length} chapters`))
+    throw new Error(`the measured book does not have the book's ${book.files.length} files as chapters: "${text}"`);
   return time;
 }
 
@@ -155,7 +158,11 @@ async function readingChapter(page: Page): Promise<string> {
   await measured(page, since);
   await fromMenu(page, '#open-contents');
   await page.locator('#contents li').filter({ hasText: CHAPTER_ENTRY }).locator('button').first().click();
-  await page.waitForFunction((chapter) => document.body.dataset.state === 'ready' && document.getElementById('chapter-status')?.dataset.chapter === chapter, String(CHAPTER + 1), { timeout: STUCK_MS });
+  await page.waitForFunction(
+    (chapter) => document.body.dataset.state === 'ready' && document.getElementById('chapter-status')?.dataset.chapter === chapter,
+    String(CHAPTER + 1),
+    { timeout: STUCK_MS },
+  );
   for (let i = 1; i < CHAPTER_PAGE; i++) await page.click('#next');
   await page.waitForFunction((shown) => document.getElementById('chapter-status')?.dataset.page === shown, String(CHAPTER_PAGE), { timeout: STUCK_MS });
   const [anchor] = await wordsOnScreen(page);
@@ -198,7 +205,10 @@ async function searchBook(page: Page): Promise<Timed & { hits: number }> {
 
 /** A plain count of the word in the page: text nodes holding it, per file, and every occurrence. */
 function plainCount(page: Page): Promise<Timed & { nodes: number[]; occurrences: number }> {
-  return page.evaluate(([texts, word]) => (window as unknown as ProbeWindow).demoBaseline.count(texts, word), [book.files.map((file) => file.text), WORD] as const);
+  return page.evaluate(([texts, word]) => (window as unknown as ProbeWindow).demoBaseline.count(texts, word), [
+    book.files.map((file) => file.text),
+    WORD,
+  ] as const);
 }
 
 /**
@@ -217,9 +227,13 @@ async function checkedSearch(page: Page): Promise<{ search: Timed & { hits: numb
   const plain = await plainCount(page);
   const perChapter = await page.locator('#search-hits li').evaluateAll((items) => items.map((item) => Number((item as HTMLElement).dataset.chapter)));
   const found = plain.nodes.map((_, index) => perChapter.filter((chapter) => chapter === index + 1).length);
-  const wrong = plain.nodes.flatMap((count, index) => (found[index] === count ? [] : [`chapter ${index + 1}: ${found[index]} hits, ${count} text nodes holding "${WORD}"`]));
+  const wrong = plain.nodes.flatMap((count, index) =>
+    found[index] === count ? [] : [`chapter ${index + 1}: ${found[index]} hits, ${count} text nodes holding "${WORD}"`],
+  );
   if (wrong.length) throw new Error(`the whole-book search differs from a plain count: ${wrong.join('; ')}`);
-  facts.add(`whole-book search for "${WORD}": ${search.hits} hits, one per text node holding it as a plain count finds (${plain.occurrences} occurrences in all: a text node reports its first hit only)`);
+  facts.add(
+    `whole-book search for "${WORD}": ${search.hits} hits, one per text node holding it as a plain count finds (${plain.occurrences} occurrences in all: a text node reports its first hit only)`,
+  );
   return { search, nodes: plain.nodes };
 }
 
@@ -234,7 +248,11 @@ const openBench: Benchmark = {
   async reference(page) {
     await blankPage(page);
     const { width, height } = bareView();
-    return page.evaluate(([html, w, h]) => (window as unknown as ProbeWindow).demoBaseline.open(html, w, h), [bareChapter(book.files[0]!.path), width, height] as const);
+    return page.evaluate(([html, w, h]) => (window as unknown as ProbeWindow).demoBaseline.open(html, w, h), [
+      bareChapter(book.files[0]!.path),
+      width,
+      height,
+    ] as const);
   },
 };
 
@@ -267,10 +285,18 @@ const styleBench: Benchmark = {
     const anchor = await readingChapter(page);
     await fromMenu(page, '#toggle-style');
     const time = await choose(page, 'style-size', String(SIZE), anchor);
-    const size = await page.frameLocator('iframe.chapter-view').locator('p').first().evaluate((p) => getComputedStyle(p).fontSize);
+    const size = await page
+      .frameLocator('iframe.chapter-view')
+      .locator('p')
+      .first()
+      .evaluate((p) => getComputedStyle(p).fontSize);
     if (size !== `${SIZE}px`) throw new Error(`the text is ${size} after choosing ${SIZE} px`);
     // The new size has every chapter counted again, behind the page.
-    const again = await answer(page, (from) => (window as unknown as ProbeWindow).demoProbe.until('style-size', Number(from), 'data-done', 'true'), String(time.start));
+    const again = await answer(
+      page,
+      (from) => (window as unknown as ProbeWindow).demoProbe.until('style-size', Number(from), 'data-done', 'true'),
+      String(time.start),
+    );
     keep(remeasured, again.ms);
     return time.ms;
   },
@@ -279,7 +305,12 @@ const styleBench: Benchmark = {
     const { width, height } = bareView();
     // The rules the engine's style change writes: the size on every element, overriding the book.
     const css = `* { font-size: ${SIZE}px !important; }`;
-    return page.evaluate(([html, w, h, rule]) => (window as unknown as ProbeWindow).demoBaseline.restyle(html, w, h, rule), [bareChapter(CHAPTER_PATH), width, height, css] as const);
+    return page.evaluate(([html, w, h, rule]) => (window as unknown as ProbeWindow).demoBaseline.restyle(html, w, h, rule), [
+      bareChapter(CHAPTER_PATH),
+      width,
+      height,
+      css,
+    ] as const);
   },
 };
 
@@ -303,10 +334,13 @@ const modeBench: Benchmark = {
   async reference(page) {
     await blankPage(page);
     const { width, height, vertical, paged } = bareView();
-    return page.evaluate(
-      ([html, w, h, one, many]) => (window as unknown as ProbeWindow).demoBaseline.switchMode(html, w, h, one, many),
-      [bareChapter(CHAPTER_PATH), width, height, vertical, paged] as const,
-    );
+    return page.evaluate(([html, w, h, one, many]) => (window as unknown as ProbeWindow).demoBaseline.switchMode(html, w, h, one, many), [
+      bareChapter(CHAPTER_PATH),
+      width,
+      height,
+      vertical,
+      paged,
+    ] as const);
   },
 };
 
@@ -351,14 +385,20 @@ const hitBench: Benchmark = {
     const shown = await page.locator('#chapter-status').getAttribute('data-chapter');
     if (shown !== String(chapter + 1)) throw new Error(`the hit of chapter ${chapter + 1} opened chapter ${shown}`);
     const marked = await answer(page, (word) => (window as unknown as ProbeWindow).demoProbe.hitMarksOnWord(word) || undefined, WORD);
-    facts.add(`the opened hit: chapter ${chapter + 1} (${book.files[chapter]!.path}), page ${await page.locator('#chapter-status').getAttribute('data-page')}, ${marked} mark on "${WORD}" on screen`);
+    facts.add(
+      `the opened hit: chapter ${chapter + 1} (${book.files[chapter]!.path}), page ${await page.locator('#chapter-status').getAttribute('data-page')}, ${marked} mark on "${WORD}" on screen`,
+    );
     return time.ms;
   },
   async reference(page) {
     await blankPage(page);
     const { nodes } = await plainCount(page);
     const { width, height } = bareView();
-    return page.evaluate(([html, w, h]) => (window as unknown as ProbeWindow).demoBaseline.open(html, w, h), [bareChapter(book.files[hitChapter(nodes)]!.path), width, height] as const);
+    return page.evaluate(([html, w, h]) => (window as unknown as ProbeWindow).demoBaseline.open(html, w, h), [
+      bareChapter(book.files[hitChapter(nodes)]!.path),
+      width,
+      height,
+    ] as const);
   },
 };
 
@@ -379,10 +419,14 @@ export async function finish(): Promise<string | undefined> {
   await (await server)?.stop();
   server = undefined;
   const lines = [
-    ...(held.measuring.length ? [`- while the book is measured: ${heldText(held.measuring)}`, `  laying each file out once as a bare page: ${heldText(held.bareLayout)}`] : []),
+    ...(held.measuring.length
+      ? [`- while the book is measured: ${heldText(held.measuring)}`, `  laying each file out once as a bare page: ${heldText(held.bareLayout)}`]
+      : []),
     ...(held.search.length ? [`- during the whole-book search: ${heldText(held.search)}`, `  the plain count: ${heldText(held.plainCount)}`] : []),
     ...(remeasured.length ? [`- after the size change, the whole book measured again: ${median(remeasured).toFixed(0)} ms from the choice (median)`] : []),
-    ...(legs.vertical.length ? [`- the mode switch: ${median(legs.vertical).toFixed(0)} ms to one scroll, ${median(legs.paged).toFixed(0)} ms back to pages (medians)`] : []),
+    ...(legs.vertical.length
+      ? [`- the mode switch: ${median(legs.vertical).toFixed(0)} ms to one scroll, ${median(legs.paged).toFixed(0)} ms back to pages (medians)`]
+      : []),
     ...[...facts].map((fact) => `- ${fact}`),
   ];
   return lines.length ? [`demo reader on ${book.name} (the main thread run by run; "–": no task of 50 ms or more):`, ...lines].join('\n') : undefined;

@@ -195,7 +195,13 @@ export function formatTable(results: BenchResult[]): string {
       milliseconds(r.engineMs),
       milliseconds(r.baselineMs),
       r.ratio.toFixed(2),
-      ...(tasks ? [r.engineLongestTaskMs === undefined && r.baselineLongestTaskMs === undefined ? '' : `${task(r.engineLongestTaskMs)} / ${task(r.baselineLongestTaskMs)}`] : []),
+      ...(tasks
+        ? [
+            r.engineLongestTaskMs === undefined && r.baselineLongestTaskMs === undefined
+              ? ''
+              : `${task(r.engineLongestTaskMs)} / ${task(r.baselineLongestTaskMs)}`,
+          ]
+        : []),
       r.baseline,
       String(r.runs),
     ]),
@@ -297,10 +303,12 @@ export async function runPeerBenchmark(browser: Browser, bench: PeerBenchmark): 
   }
   const rows = bench.rows.map(({ key, label }) => ({
     label,
-    medians: Object.fromEntries(systems.map((system) => {
-      const list = times.get(system)!.get(key);
-      return [system, list?.length ? median(list) : undefined];
-    })),
+    medians: Object.fromEntries(
+      systems.map((system) => {
+        const list = times.get(system)!.get(key);
+        return [system, list?.length ? median(list) : undefined];
+      }),
+    ),
   }));
   return { rows, peers: bench.peers, notes: [...notes], runs };
 }
@@ -325,7 +333,14 @@ export function formatPeerTable(results: PeerResult[]): string {
   );
   const rows = [header, ...body];
   const widths = header.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
-  const table = rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ').trimEnd()).join('\n');
+  const table = rows
+    .map((row) =>
+      row
+        .map((cell, col) => cell.padEnd(widths[col]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
   const notes = results.flatMap((result) => result.notes);
   return notes.length ? `${table}\n\nnotes:\n${notes.map((note) => `- ${note}`).join('\n')}` : table;
 }

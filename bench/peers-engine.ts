@@ -94,7 +94,12 @@ export class EngineSystem implements PeerSystem {
   async open(): Promise<Answer> {
     const opened = await this.openChapter();
     return {
-      times: { open: opened.prepare + opened.load + opened.completion, 'open prepare': opened.prepare, 'open load': opened.load, 'open completion': opened.completion },
+      times: {
+        open: opened.prepare + opened.load + opened.completion,
+        'open prepare': opened.prepare,
+        'open load': opened.load,
+        'open completion': opened.completion,
+      },
       facts: { pages: opened.pages },
     };
   }
@@ -114,7 +119,10 @@ export class EngineSystem implements PeerSystem {
       }
     });
     const afterFramed = this.pageOnScreen(win);
-    return { times: { turn: bare / TURNS, 'turn frame': framed / TURNS }, facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` } };
+    return {
+      times: { turn: bare / TURNS, 'turn frame': framed / TURNS },
+      facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` },
+    };
   }
 
   async position(check: boolean): Promise<Answer> {
@@ -181,7 +189,8 @@ export class EngineSystem implements PeerSystem {
     const count = async (indices: number[]): Promise<{ time: number; pages: number[] }> => {
       const pages: number[] = [];
       const time = await timed(async () => {
-        for (const index of indices) pages.push((await measurer.measure({ chapterIndex: index, chapter: book.chapter(index), layout: LAYOUT, contentsIds: [] })).pages);
+        for (const index of indices)
+          pages.push((await measurer.measure({ chapterIndex: index, chapter: book.chapter(index), layout: LAYOUT, contentsIds: [] })).pages);
       });
       return { time, pages };
     };
@@ -194,7 +203,13 @@ export class EngineSystem implements PeerSystem {
     const sum = (list: number[]): number => list.reduce((total, pages) => total + pages, 0);
     return {
       times: { book: once.time, 'book entries': every.time },
-      facts: { files: files.length, pages: sum(once.pages), entries: all.length, 'entry pages': sum(every.pages), 'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0 },
+      facts: {
+        files: files.length,
+        pages: sum(once.pages),
+        entries: all.length,
+        'entry pages': sum(every.pages),
+        'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0,
+      },
     };
   }
 }

@@ -128,7 +128,10 @@ export class EpubJsSystem implements PeerSystem {
       }
     });
     const afterFramed = (await this.location(rendition)).start.displayed.page;
-    return { times: { turn: bare / TURNS, 'turn frame': framed / TURNS }, facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` } };
+    return {
+      times: { turn: bare / TURNS, 'turn frame': framed / TURNS },
+      facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` },
+    };
   }
 
   async position(check: boolean): Promise<Answer> {
@@ -199,7 +202,15 @@ export class EpubJsSystem implements PeerSystem {
       let opened = 0;
       for (let index = 0; index < book.spine.length; index++) {
         const section = book.spine.get(index);
-        if (await section?.load((path) => book.load(path)).then(() => true, () => false)) opened++;
+        if (
+          await section
+            ?.load((path) => book.load(path))
+            .then(
+              () => true,
+              () => false,
+            )
+        )
+          opened++;
       }
       facts.opened = opened;
     }

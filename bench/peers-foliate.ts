@@ -7,7 +7,17 @@
 import { type Answer, CHAPTER_PATH, HIGHLIGHTS, type PeerSystem, SCREEN, SEARCH_WORD, TURNS, nextFrame, spreadWords, stage, timed } from './peers-shared';
 
 /** Its modules that `view.js` imports on demand, imported before anything is timed. */
-export const FOLIATE_MODULES = ['view.js', 'epub.js', 'epubcfi.js', 'paginator.js', 'overlayer.js', 'search.js', 'text-walker.js', 'progress.js', 'vendor/zip.js'];
+export const FOLIATE_MODULES = [
+  'view.js',
+  'epub.js',
+  'epubcfi.js',
+  'paginator.js',
+  'overlayer.js',
+  'search.js',
+  'text-walker.js',
+  'progress.js',
+  'vendor/zip.js',
+];
 
 interface FoliateRenderer extends HTMLElement {
   readonly page: number;
@@ -101,7 +111,10 @@ export class FoliateSystem implements PeerSystem {
       }
     });
     const afterFramed = view.renderer.page - first + 1;
-    return { times: { turn: bare / TURNS, 'turn frame': framed / TURNS }, facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` } };
+    return {
+      times: { turn: bare / TURNS, 'turn frame': framed / TURNS },
+      facts: { landed: `${afterBare},${afterFramed}`, expected: `${1 + TURNS},${1 + 2 * TURNS}` },
+    };
   }
 
   async position(check: boolean): Promise<Answer> {
@@ -162,4 +175,3 @@ export class FoliateSystem implements PeerSystem {
     return { times: {}, facts: {} };
   }
 }
-

@@ -47,13 +47,16 @@ const CHECKS: Partial<Record<Operation, Check>> = {
   search: (facts, plain, system) => [
     ...(facts.hits === plain ? [] : [`finds ${facts.hits} hits where a plain count of the chapter's text finds ${plain}`]),
     // Only the engine answers pages: it must answer one for every hit.
-    ...(system === 'engine' && facts['hits with a page'] !== facts.hits ? [`gives only ${facts['hits with a page']} of its ${facts.hits} hits a page of the chapter`] : []),
+    ...(system === 'engine' && facts['hits with a page'] !== facts.hits
+      ? [`gives only ${facts['hits with a page']} of its ${facts.hits} hits a page of the chapter`]
+      : []),
   ],
 };
 
 /** What a reader of the figures should know of a run's answers, beside the checks. */
 const FACTS: Partial<Record<Operation, (system: SystemName, facts: Answer['facts']) => string | undefined>> = {
-  position: (system, { pages, reopened }) => `${system} lays the chapter out in ${pages} pages${reopened === pages ? '; every saved position reopens its page' : ''}`,
+  position: (system, { pages, reopened }) =>
+    `${system} lays the chapter out in ${pages} pages${reopened === pages ? '; every saved position reopens its page' : ''}`,
   search: (system, facts) => `${system} finds ${facts.hits} hits of "${SEARCH_WORD}", ${facts['hits with a page']} of them with their page`,
   wholeBook: (system, facts) =>
     system === 'engine'
@@ -173,7 +176,14 @@ function sizeTable(): string {
     }),
   ];
   const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
-  return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ').trimEnd()).join('\n');
+  return rows
+    .map((row) =>
+      row
+        .map((cell, col) => cell.padEnd(widths[col]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 export async function finish(): Promise<string> {

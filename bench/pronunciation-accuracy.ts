@@ -57,19 +57,30 @@ function report(title: string, rows: Row[], columns: Column[], groups: { name: s
   const misses: string[] = [];
   const right = new Map<Row, boolean[]>();
   for (const r of rows) {
-    right.set(r, columns.map((c, ci) => {
-      let out: string;
-      try { out = stripBlanks(c.run(r.input)); } catch { out = '(error)'; }
-      const ok = r.accept.includes(out);
-      if (!ok && ci === 0) misses.push(`  ${r.family}: ${r.input} -> ${out} (want ${r.accept.join('/')})`);
-      return ok;
-    }));
+    right.set(
+      r,
+      columns.map((c, ci) => {
+        let out: string;
+        try {
+          out = stripBlanks(c.run(r.input));
+        } catch {
+          out = '(error)';
+        }
+        const ok = r.accept.includes(out);
+        if (!ok && ci === 0) misses.push(`  ${r.family}: ${r.input} -> ${out} (want ${r.accept.join('/')})`);
+        return ok;
+      }),
+    );
   }
   const line = (name: string, subset: Row[]): void => {
     const shares = columns.map((_, ci) => subset.filter((r) => right.get(r)?.[ci]).length);
     table.push([name, String(subset.length), ...shares.map((n) => `${((100 * n) / Math.max(1, subset.length)).toFixed(1)}%`)]);
   };
-  for (const family of [...new Set(rows.map((r) => r.family))]) line(family, rows.filter((r) => r.family === family));
+  for (const family of [...new Set(rows.map((r) => r.family))])
+    line(
+      family,
+      rows.filter((r) => r.family === family),
+    );
   for (const g of groups) line(g.name, rows.filter(g.take));
   line('all', rows);
   const widths = (table[0] as string[]).map((_, i) => Math.max(...table.map((r) => (r[i] ?? '').length)));
@@ -89,15 +100,20 @@ const rulesAlone = new KoreanRules(readTable(files['table.csv']), []);
 // ---- Korean
 const cases = koreanCases();
 const korean: Row[] = cases.map((c) => ({ family: c.family, input: c.written, accept: c.said, subset: c.source }));
-report('Korean words and phrases (share said right)', korean, [
-  { name: 'pronouncer', run: (s) => pronouncer.pronounce(s) },
-  { name: 'rules alone', run: (s) => rulesAlone.pronounce(s) },
-  { name: 'es-hangul', run: (s) => standardizePronunciation(s) },
-], [
-  { name: 'across a blank', take: (r) => /\s/.test(r.input) },
-  { name: 'rule text examples', take: (r) => r.subset === 'rule text' },
-  { name: 'further rows', take: (r) => r.subset === 'further' },
-]);
+report(
+  'Korean words and phrases (share said right)',
+  korean,
+  [
+    { name: 'pronouncer', run: (s) => pronouncer.pronounce(s) },
+    { name: 'rules alone', run: (s) => rulesAlone.pronounce(s) },
+    { name: 'es-hangul', run: (s) => standardizePronunciation(s) },
+  ],
+  [
+    { name: 'across a blank', take: (r) => /\s/.test(r.input) },
+    { name: 'rule text examples', take: (r) => r.subset === 'rule text' },
+    { name: 'further rows', take: (r) => r.subset === 'further' },
+  ],
+);
 
 // ---- loanwords
 const cmu = new Map<string, string[]>();
@@ -106,27 +122,45 @@ for (const line of readFileSync(join(DATA_DIR, 'cmudict.txt'), 'utf8').split('\n
   const word = line.slice(0, sp);
   if (sp > 0 && !cmu.has(word)) cmu.set(word, (line.slice(sp + 1).split('#')[0] ?? '').trim().split(' '));
 }
-report('English loanwords (share written in the standard spelling)', LOANWORDS.map((l) => ({ family: l.family, input: l.word, accept: [l.said] })), [
-  { name: 'pronouncer', run: (w) => pronouncer.transliterate(w) },
-  { name: 'transliterator alone', run: (w) => { const p = cmu.get(w); return p ? arpabetToHangul(p, w) : '(not in CMU)'; } },
-]);
+report(
+  'English loanwords (share written in the standard spelling)',
+  LOANWORDS.map((l) => ({ family: l.family, input: l.word, accept: [l.said] })),
+  [
+    { name: 'pronouncer', run: (w) => pronouncer.transliterate(w) },
+    {
+      name: 'transliterator alone',
+      run: (w) => {
+        const p = cmu.get(w);
+        return p ? arpabetToHangul(p, w) : '(not in CMU)';
+      },
+    },
+  ],
+);
 
 // ---- Han characters
 const single = firstValues(files['chn_ko_dict.txt']);
 const byRule = new HanjaReader(single, '');
-report('Sino-Korean words in Han characters (share read right)', HANJA_WORDS.map(([h, r]) => ({ family: 'words', input: h, accept: [r] })), [
-  { name: 'pronouncer', run: (h) => pronouncer.readHanja(h) },
-  { name: 'rules without learnt pairs', run: (h) => byRule.read(h, true) },
-  { name: 'one character at a time', run: (h) => [...h].map((c, k) => (k === 0 ? initialSoundLaw(single.get(c) ?? c) : (single.get(c) ?? c))).join('') },
-]);
+report(
+  'Sino-Korean words in Han characters (share read right)',
+  HANJA_WORDS.map(([h, r]) => ({ family: 'words', input: h, accept: [r] })),
+  [
+    { name: 'pronouncer', run: (h) => pronouncer.readHanja(h) },
+    { name: 'rules without learnt pairs', run: (h) => byRule.read(h, true) },
+    { name: 'one character at a time', run: (h) => [...h].map((c, k) => (k === 0 ? initialSoundLaw(single.get(c) ?? c) : (single.get(c) ?? c))).join('') },
+  ],
+);
 
 // ---- speed
 function sentences(): { text: string[]; source: string } {
   const dir = '/usr/share/gimp/2.0/help/ko';
   if (existsSync(dir)) {
     const out: string[] = [];
-    for (const name of readdirSync(dir).filter((n) => n.endsWith('.html')).sort()) {
-      const text = readFileSync(join(dir, name), 'utf8').replace(/<[^>]*>/g, ' ').replace(/&[a-z]+;/g, ' ');
+    for (const name of readdirSync(dir)
+      .filter((n) => n.endsWith('.html'))
+      .sort()) {
+      const text = readFileSync(join(dir, name), 'utf8')
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/&[a-z]+;/g, ' ');
       for (const s of text.split(/(?<=[.!?])\s+|\n+/)) {
         const t = s.replace(/\s+/g, ' ').trim();
         if (/[\uac00-\ud7a3]{2}/.test(t) && t.length > 10) out.push(t);
@@ -139,7 +173,7 @@ function sentences(): { text: string[]; source: string } {
   return { text, source: `${text.length} phrases of the reference table (gimp-help-ko not installed)` };
 }
 
-async function previousImplementation(): Promise<((text: string) => string) & { loadMs: number } | null> {
+async function previousImplementation(): Promise<(((text: string) => string) & { loadMs: number }) | null> {
   try {
     const dir = mkdtempSync(join(tmpdir(), 'pron-prev-'));
     const sub = join(dir, 'pronunciation');
@@ -160,7 +194,12 @@ async function previousImplementation(): Promise<((text: string) => string) & { 
 
 const { text, source } = sentences();
 const words = text.reduce((n, s) => n + s.split(' ').length, 0);
-const hangulOnly = text.map((s) => s.replace(/[^\uac00-\ud7a3\s]/g, ' ').replace(/\s+/g, ' ').trim());
+const hangulOnly = text.map((s) =>
+  s
+    .replace(/[^\uac00-\ud7a3\s]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim(),
+);
 const previous = await previousImplementation();
 const rounds = 5;
 const rate: Record<string, number[]> = { pronouncer: [], previous: [], 'es-hangul (Hangul only)': [] };
@@ -208,16 +247,25 @@ const mine = median(rate.pronouncer ?? []);
 for (const [name, xs] of Object.entries(rate)) {
   if (!xs.length) continue;
   const m = median(xs);
-  console.log(`  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mine / m).toFixed(2)}x)`}`);
+  console.log(
+    `  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mine / m).toFixed(2)}x)`}`,
+  );
 }
 console.log(`One word a call over the ${distinct.length} distinct words, a fresh pronouncer each round`);
 const mineWord = median(perWord.pronouncer ?? []);
 for (const [name, xs] of Object.entries(perWord)) {
   if (!xs.length) continue;
   const m = median(xs);
-  console.log(`  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mineWord / m).toFixed(2)}x)`}`);
+  console.log(
+    `  ${name.padEnd(24)} ${Math.round(m).toLocaleString('en').padStart(10)} words/s${name === 'pronouncer' ? '' : `   (pronouncer ${(mineWord / m).toFixed(2)}x)`}`,
+  );
 }
 console.log('\nLoading the data files and building the pronouncer');
-console.log(`  pronouncer               ${median(loading).toFixed(0).padStart(6)} ms (first load in this process ${(tLoad - t0).toFixed(0)} ms, of which reading the files ${(tRead - t0).toFixed(0)} ms)`);
-if (prevLoading.length) console.log(`  previous                 ${median(prevLoading).toFixed(0).padStart(6)} ms   (pronouncer ${(median(prevLoading) / median(loading)).toFixed(2)}x faster)`);
+console.log(
+  `  pronouncer               ${median(loading).toFixed(0).padStart(6)} ms (first load in this process ${(tLoad - t0).toFixed(0)} ms, of which reading the files ${(tRead - t0).toFixed(0)} ms)`,
+);
+if (prevLoading.length)
+  console.log(
+    `  previous                 ${median(prevLoading).toFixed(0).padStart(6)} ms   (pronouncer ${(median(prevLoading) / median(loading)).toFixed(2)}x faster)`,
+  );
 console.log(`  heap after loading       ${(process.memoryUsage().heapUsed / 2 ** 20).toFixed(0)} MB in this process (every table and both pronouncers)`);

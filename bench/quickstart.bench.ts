@@ -51,7 +51,11 @@ let origin = '';
 async function start(): Promise<string> {
   if (server) return origin;
   const bundle = await build({
-    stdin: { contents: `${QUICK_STARTS.engine.code.replace("'nerio-engine'", "'./dist/web/index.js'")}\nwindow.firstPage = performance.now();`, resolveDir: ROOT, loader: 'js' },
+    stdin: {
+      contents: `${QUICK_STARTS.engine.code.replace("'nerio-engine'", "'./dist/web/index.js'")}\nwindow.firstPage = performance.now();`,
+      resolveDir: ROOT,
+      loader: 'js',
+    },
     bundle: true,
     format: 'esm',
     target: 'es2022',

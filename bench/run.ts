@@ -63,5 +63,10 @@ try {
   for (const teardown of teardowns) await teardown();
 }
 const growth = formatGrowth(results);
-const tables = [...(results.length ? [formatTable(results)] : []), ...(growth ? [growth] : []), ...(peerResults.length ? [formatPeerTable(peerResults)] : []), ...finished];
+const tables = [
+  ...(results.length ? [formatTable(results)] : []),
+  ...(growth ? [growth] : []),
+  ...(peerResults.length ? [formatPeerTable(peerResults)] : []),
+  ...finished,
+];
 console.log(tables.join('\n\n'));

@@ -17,7 +17,10 @@ const STEP_BYTES = 2_500_000;
 const bodies = new Map<number, string>();
 const bodyOf = (bytes: number): string => {
   let body = bodies.get(bytes);
-  if (!body) bodies.set(bytes, (body = largeChapterBody(bytes)));
+  if (!body) {
+    body = largeChapterBody(bytes);
+    bodies.set(bytes, body);
+  }
   return body;
 };
 

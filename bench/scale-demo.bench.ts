@@ -32,14 +32,19 @@ function demo(): Promise<DemoServer> {
 const books = new Map<string, Buffer>();
 function book(name: string, body: () => string): Buffer {
   let bytes = books.get(name);
-  if (!bytes) books.set(name, (bytes = buildBook({ title: name, chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml(name, body()) }] })));
+  if (!bytes) {
+    bytes = buildBook({ title: name, chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml(name, body()) }] });
+    books.set(name, bytes);
+  }
   return bytes;
 }
 const marked = (): Buffer => book('Marked', () => paragraphs(PARAGRAPHS, 1));
 const bookKey = (bytes: Buffer): string => createHash('sha256').update(bytes).digest().subarray(0, 12).toString('hex');
 
 async function ready(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.body.dataset.state === 'ready' && (document.getElementById('book-title')?.textContent ?? '').includes(t), title, { timeout: READY_TIMEOUT_MS });
+  await page.waitForFunction((t) => document.body.dataset.state === 'ready' && (document.getElementById('book-title')?.textContent ?? '').includes(t), title, {
+    timeout: READY_TIMEOUT_MS,
+  });
 }
 
 /** Opens `bytes` in the demo from a file, as a reader does, and waits for its chapter. */
@@ -57,7 +62,17 @@ function notes(count: number): object[] {
   return Array.from({ length: count }, (_, i) => {
     const p = Math.floor((i * PARAGRAPHS) / count) + 1;
     const memo = i % 6 === 5;
-    return { id: `n${i}`, kind: memo ? 1 : 0, color: 'rgba(255, 214, 0, 0.4)', chapter: 0, start: `/HTML/BODY/P[${p}]/text():0`, end: `/HTML/BODY/P[${p}]/text():24`, text: 'marked', memo: memo ? 'a memo' : '', created: i };
+    return {
+      id: `n${i}`,
+      kind: memo ? 1 : 0,
+      color: 'rgba(255, 214, 0, 0.4)',
+      chapter: 0,
+      start: `/HTML/BODY/P[${p}]/text():0`,
+      end: `/HTML/BODY/P[${p}]/text():24`,
+      text: 'marked',
+      memo: memo ? 'a memo' : '',
+      created: i,
+    };
   });
 }
 

@@ -67,7 +67,10 @@ const TURNS = 8;
 async function timeTurns(page: Page, marks: ReturnType<typeof marksAt> | null): Promise<Measurement> {
   await openWith(page, marks);
   await page.evaluate(() => {
-    const w = window as unknown as { Nerio: { onChapterRendered(): void; PageNavi: { getTotalPage(): number; movePosPage(x: number): void } }; pagePreference: { width: number } };
+    const w = window as unknown as {
+      Nerio: { onChapterRendered(): void; PageNavi: { getTotalPage(): number; movePosPage(x: number): void } };
+      pagePreference: { width: number };
+    };
     w.Nerio.onChapterRendered();
     w.Nerio.PageNavi.movePosPage(Math.floor(w.Nerio.PageNavi.getTotalPage() / 2) * Number(w.pagePreference.width));
     document.elementFromPoint(100, 100);
@@ -81,7 +84,9 @@ async function timeTurns(page: Page, marks: ReturnType<typeof marksAt> | null): 
         () =>
           new Promise<number>((resolve) =>
             setTimeout(() => {
-              const w = window as unknown as { Nerio: { PageNavi: { moveNextPage(): void; getCurrentPageNumber(): number }; onGetCurrentPageXPath(page: number, text: boolean): string } };
+              const w = window as unknown as {
+                Nerio: { PageNavi: { moveNextPage(): void; getCurrentPageNumber(): number }; onGetCurrentPageXPath(page: number, text: boolean): string };
+              };
               const start = performance.now();
               w.Nerio.PageNavi.moveNextPage();
               w.Nerio.onGetCurrentPageXPath(w.Nerio.PageNavi.getCurrentPageNumber(), false);

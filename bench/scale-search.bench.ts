@@ -34,7 +34,7 @@ async function timeMarking(page: Page, count: number, engine: boolean): Promise<
     ([n, useEngine, word]) =>
       new Promise<number>((resolve) =>
         setTimeout(() => {
-          const hits = ((window as unknown as { __hits: { startXPath: string; endXPath: string }[] }).__hits).slice(0, n as number);
+          const hits = (window as unknown as { __hits: { startXPath: string; endXPath: string }[] }).__hits.slice(0, n as number);
           const start = performance.now();
           if (useEngine) {
             const w = window as unknown as { Nerio: { selection: { loadSearchResultByJSON(input: unknown): void } } };

@@ -18,7 +18,10 @@ async function searchOnce(page: Page, engine: boolean): Promise<number> {
         const nodes: Text[] = [];
         const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
         for (let n = walker.nextNode(); n; n = walker.nextNode()) nodes.push(n as Text);
-        const text = nodes.map((n) => n.data).join('').toUpperCase();
+        const text = nodes
+          .map((n) => n.data)
+          .join('')
+          .toUpperCase();
         const key = word.toUpperCase();
         const range = document.createRange();
         let node = 0;

@@ -27,17 +27,8 @@ export const ENGINE_CONSTANTS = {
   LASTSELECT_TAG: '@lastselect@',
 } as const;
 
-export const {
-  FINDER_SPILTER,
-  PAGING_MODE,
-  FADE_TIME,
-  BOTTOM_BORDER_VALUE,
-  KITKAT_INDEX,
-  LASTSELECT_TAG,
-  TYPE_HIGHLIGHT,
-  TYPE_MEMO,
-  TYPE_SEARCH,
-} = ENGINE_CONSTANTS;
+export const { FINDER_SPILTER, PAGING_MODE, FADE_TIME, BOTTOM_BORDER_VALUE, KITKAT_INDEX, LASTSELECT_TAG, TYPE_HIGHLIGHT, TYPE_MEMO, TYPE_SEARCH } =
+  ENGINE_CONSTANTS;
 
 /** The app's image folder, where the memo icon lives. */
 export const ASSET_IMAGE_FOLDER = 'file:///android_asset/images/';

@@ -54,7 +54,23 @@ class TailStart {
 
 const tails = new WeakMap<HTMLElement, TailStart>();
 
-const REPLACED = new Set(['img', 'svg', 'video', 'canvas', 'object', 'embed', 'iframe', 'hr', 'math', 'input', 'textarea', 'select', 'button', 'progress', 'meter']);
+const REPLACED = new Set([
+  'img',
+  'svg',
+  'video',
+  'canvas',
+  'object',
+  'embed',
+  'iframe',
+  'hr',
+  'math',
+  'input',
+  'textarea',
+  'select',
+  'button',
+  'progress',
+  'meter',
+]);
 
 function lastNonEmpty(rects: DOMRectList): DOMRect | undefined {
   for (let i = rects.length - 1; i >= 0; i--) {
@@ -76,7 +92,10 @@ export function lastContentRect(doc: Document): DOMRect | undefined {
   if (!body || !win) return undefined;
   const range = doc.createRange();
   let tail = tails.get(body);
-  if (!tail) tails.set(body, (tail = new TailStart(body)));
+  if (!tail) {
+    tail = new TailStart(body);
+    tails.set(body, tail);
+  }
   const within = (parent: Node): DOMRect | undefined => {
     // The overlays at the end of the body are positioned: the walk starts before them.
     for (let node = parent === body ? tail.find() : parent.lastChild; node; node = node.previousSibling) {

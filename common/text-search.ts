@@ -59,4 +59,3 @@ export function documentSpan(origin: number[] | null, text: string, from: number
   const code = text.codePointAt(last)!;
   return [start, last + (code > 0xffff ? 2 : 1)];
 }
-

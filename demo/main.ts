@@ -92,7 +92,12 @@ layoutControls = new LayoutControls(
 );
 new ReadingPlace({ contents: $('contents'), timeLeft: $('time-left') }, reader);
 new BookmarkButton($<HTMLButtonElement>('bookmark'), reader, store, notices.toast);
-new StorageStatus({ line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes'), importInput: $<HTMLInputElement>('import-notes') }, reader, store, notices);
+new StorageStatus(
+  { line: $('storage-status'), exportButton: $<HTMLButtonElement>('export-notes'), importInput: $<HTMLInputElement>('import-notes') },
+  reader,
+  store,
+  notices,
+);
 new ReadAloudControl({ button: $<HTMLButtonElement>('read-aloud'), status: $('voice-status'), screen }, reader);
 new SearchPanel(
   {

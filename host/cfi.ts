@@ -225,7 +225,7 @@ function parseWhole(text: string): ParsedWhole {
   reader.expect(',');
   const end = readPath(reader);
   if (!reader.done()) reader.fail('the end expected');
-  if (main.offset) reader.fail('a range\'s parent path with an offset');
+  if (main.offset) reader.fail("a range's parent path with an offset");
   return { main, range: { start, end } };
 }
 
@@ -262,9 +262,9 @@ export function parseDocumentCfi(cfi: string): DocumentCfi {
   if (whole.range.start.segments.length > 1 || whole.range.end.segments.length > 1) {
     throw new UnsupportedCfi('a range whose ends lie in other documents than its parent');
   }
-  const parent = single(mainSegments, 'the range\'s parent');
-  const start = location(whole.range.start, 'the range\'s start');
-  const end = location(whole.range.end, 'the range\'s end');
+  const parent = single(mainSegments, "the range's parent");
+  const start = location(whole.range.start, "the range's start");
+  const end = location(whole.range.end, "the range's end");
   if (start.steps.length === 0 && !start.offset) throw new CfiSyntaxError('a range start with neither step nor offset');
   if (end.steps.length === 0 && !end.offset) throw new CfiSyntaxError('a range end with neither step nor offset');
   if (parent.length === 0 && hasPackage) throw new CfiSyntaxError('a range with no step inside the document before its ends');

@@ -164,7 +164,10 @@ export class SimplePathIndex {
         this.group(element.parentNode, step.name);
         const place = this.places.get(element)!;
         let list = byIndex.get(place);
-        if (!list) byIndex.set(place, (list = []));
+        if (!list) {
+          list = [];
+          byIndex.set(place, list);
+        }
         list.push(element);
       }
       this.byNameAndIndex.set(step.name, byIndex);
@@ -197,7 +200,10 @@ export class SimplePathIndex {
         const childKey = keyOf(child);
         if (childKey === undefined) continue;
         let list = groups.get(childKey);
-        if (!list) groups.set(childKey, (list = []));
+        if (!list) {
+          list = [];
+          groups.set(childKey, list);
+        }
         list.push(child);
         this.places.set(child, list.length);
       }

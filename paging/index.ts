@@ -39,10 +39,8 @@ Object.assign(win, {
     getYPositionById: (id: string) => measure.getYPositionById(id),
     getPage: (position: string) => measure.getPage(position),
     getPagePositionYDPI: (position: string) => measure.getPagePositionYDPI(position),
-    getPagePositionYByXPath: (position: string, divisor?: unknown, withText?: unknown) =>
-      measure.getPagePositionYByXPath(position, divisor, withText),
-    getAnnotationInfo: (record: KeyListInfo | null | undefined, pages: number, withText: unknown) =>
-      measure.getAnnotationInfo(record, pages, withText),
+    getPagePositionYByXPath: (position: string, divisor?: unknown, withText?: unknown) => measure.getPagePositionYByXPath(position, divisor, withText),
+    getAnnotationInfo: (record: KeyListInfo | null | undefined, pages: number, withText: unknown) => measure.getAnnotationInfo(record, pages, withText),
     getElementXPath: (node: Node | null | undefined, offset?: unknown) => getElementXPath(node, offset),
     getElementIdx: (element: Element) => getElementIdx(element),
     getTextNodeXPath: (node: Node) => getTextNodeXPath(node),

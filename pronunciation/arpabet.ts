@@ -8,22 +8,59 @@
 import { compose } from './hangul';
 
 const VOWEL: Record<string, string[]> = {
-  AA: ['ᅡ'], AE: ['ᅢ'], AH: ['ᅥ'], AO: ['ᅩ'], AW: ['ᅡ', 'ᅮ'], AY: ['ᅡ', 'ᅵ'], EH: ['ᅦ'], ER: ['ᅥ'],
-  EY: ['ᅦ', 'ᅵ'], IH: ['ᅵ'], IY: ['ᅵ'], OW: ['ᅩ'], OY: ['ᅩ', 'ᅵ'], UH: ['ᅮ'], UW: ['ᅮ'],
+  AA: ['ᅡ'],
+  AE: ['ᅢ'],
+  AH: ['ᅥ'],
+  AO: ['ᅩ'],
+  AW: ['ᅡ', 'ᅮ'],
+  AY: ['ᅡ', 'ᅵ'],
+  EH: ['ᅦ'],
+  ER: ['ᅥ'],
+  EY: ['ᅦ', 'ᅵ'],
+  IH: ['ᅵ'],
+  IY: ['ᅵ'],
+  OW: ['ᅩ'],
+  OY: ['ᅩ', 'ᅵ'],
+  UH: ['ᅮ'],
+  UW: ['ᅮ'],
 };
 const SHORT = new Set(['AE', 'EH', 'IH', 'AH', 'UH', 'AA']);
 const ONSET: Record<string, string> = {
-  P: 'ᄑ', B: 'ᄇ', T: 'ᄐ', D: 'ᄃ', K: 'ᄏ', G: 'ᄀ', F: 'ᄑ', V: 'ᄇ', TH: 'ᄉ', DH: 'ᄃ', S: 'ᄉ', Z: 'ᄌ',
-  SH: 'ᄉ', ZH: 'ᄌ', CH: 'ᄎ', JH: 'ᄌ', HH: 'ᄒ', M: 'ᄆ', N: 'ᄂ', NG: 'ᄋ', L: 'ᄅ', R: 'ᄅ',
+  P: 'ᄑ',
+  B: 'ᄇ',
+  T: 'ᄐ',
+  D: 'ᄃ',
+  K: 'ᄏ',
+  G: 'ᄀ',
+  F: 'ᄑ',
+  V: 'ᄇ',
+  TH: 'ᄉ',
+  DH: 'ᄃ',
+  S: 'ᄉ',
+  Z: 'ᄌ',
+  SH: 'ᄉ',
+  ZH: 'ᄌ',
+  CH: 'ᄎ',
+  JH: 'ᄌ',
+  HH: 'ᄒ',
+  M: 'ᄆ',
+  N: 'ᄂ',
+  NG: 'ᄋ',
+  L: 'ᄅ',
+  R: 'ᄅ',
 };
 const CODA: Record<string, string> = { P: 'ᆸ', T: 'ᆺ', K: 'ᆨ', M: 'ᆷ', N: 'ᆫ', NG: 'ᆼ', L: 'ᆯ' };
-const Y_GLIDE: Record<string, string> = { 'ᅡ': 'ᅣ', 'ᅢ': 'ᅤ', 'ᅥ': 'ᅧ', 'ᅦ': 'ᅨ', 'ᅩ': 'ᅭ', 'ᅮ': 'ᅲ', 'ᅵ': 'ᅵ' };
-const W_GLIDE: Record<string, string> = { 'ᅡ': 'ᅪ', 'ᅢ': 'ᅫ', 'ᅥ': 'ᅯ', 'ᅦ': 'ᅰ', 'ᅩ': 'ᅯ', 'ᅮ': 'ᅮ', 'ᅵ': 'ᅱ' };
-const PLAIN: Record<string, string> = { 'ᅣ': 'ᅡ', 'ᅤ': 'ᅢ', 'ᅧ': 'ᅥ', 'ᅨ': 'ᅦ', 'ᅭ': 'ᅩ', 'ᅲ': 'ᅮ' };
+const Y_GLIDE: Record<string, string> = { ᅡ: 'ᅣ', ᅢ: 'ᅤ', ᅥ: 'ᅧ', ᅦ: 'ᅨ', ᅩ: 'ᅭ', ᅮ: 'ᅲ', ᅵ: 'ᅵ' };
+const W_GLIDE: Record<string, string> = { ᅡ: 'ᅪ', ᅢ: 'ᅫ', ᅥ: 'ᅯ', ᅦ: 'ᅰ', ᅩ: 'ᅯ', ᅮ: 'ᅮ', ᅵ: 'ᅱ' };
+const PLAIN: Record<string, string> = { ᅣ: 'ᅡ', ᅤ: 'ᅢ', ᅧ: 'ᅥ', ᅨ: 'ᅦ', ᅭ: 'ᅩ', ᅲ: 'ᅮ' };
 /** Vowels after which a final r is written 어 (air 에어, beer 비어, tour 투어). */
 const R_AS_EO = new Set(['EH', 'IH', 'IY', 'UH', 'UW', 'AY', 'OY', 'EY']);
 
-interface Syl { i: string; v: string; f: string }
+interface Syl {
+  i: string;
+  v: string;
+  f: string;
+}
 
 const isVowel = (p: string | undefined): boolean => p !== undefined && p in VOWEL;
 
@@ -127,7 +164,9 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
   let onset: string | null = null;
   let glide: 'y' | 'w' | null = null;
   let vowelIndex = 0;
-  const stray = (ini: string, v = 'ᅳ'): void => { out.push({ i: ini, v, f: '' }); };
+  const stray = (ini: string, v = 'ᅳ'): void => {
+    out.push({ i: ini, v, f: '' });
+  };
   const last = (): Syl | undefined => out[out.length - 1];
 
   for (let k = 0; k < phones.length; k++) {
@@ -142,7 +181,15 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       // "au", "aw" is [ɔː]: audio 오디오, sauce 소스.
       if ((p === 'AA' || p === 'AO') && g && /^a[uw]/.test(g.text)) v = 'ᅩ';
       // British [juː] after t, d, n, s, spelt u or ew: student 스튜던트, news 뉴스, suit 슈트.
-      if (p === 'UW' && !glide && g && /^(?:u|ew|eu|ue)$/.test(g.text) && (prev === 'T' || prev === 'D' || prev === 'N' || prev === 'S') && /[tdns]$/.test(g.before)) glide = 'y';
+      if (
+        p === 'UW' &&
+        !glide &&
+        g &&
+        /^(?:u|ew|eu|ue)$/.test(g.text) &&
+        (prev === 'T' || prev === 'D' || prev === 'N' || prev === 'S') &&
+        /[tdns]$/.test(g.before)
+      )
+        glide = 'y';
       // An r-coloured vowel before another vowel keeps its r: history 히스토리, battery 배터리.
       const rBefore = p === 'ER' && isVowel(next);
       if (rBefore && g && /^o/.test(g.text)) v = 'ᅩ';
@@ -156,7 +203,10 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
         continue;
       }
       const forced = vowels[vowelIndex];
-      if (forced) { v = forced; rest = []; }
+      if (forced) {
+        v = forced;
+        rest = [];
+      }
       vowelIndex++;
       let ini = onset ?? 'ᄋ';
       // d, l, n + yə: 디어, 리어, 니어 (union 유니언).
@@ -176,8 +226,14 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
     }
     const beforeVowel = isVowel(next) || ((next === 'Y' || next === 'W') && isVowel(phones[k + 2]));
     if (p === 'Y' || p === 'W') {
-      if (!isVowel(next)) { stray('ᄋ', p === 'Y' ? 'ᅵ' : 'ᅮ'); continue; }
-      if (p === 'W' && onset && !['ᄀ', 'ᄏ', 'ᄒ'].includes(onset)) { stray(onset); onset = null; }
+      if (!isVowel(next)) {
+        stray('ᄋ', p === 'Y' ? 'ᅵ' : 'ᅮ');
+        continue;
+      }
+      if (p === 'W' && onset && !['ᄀ', 'ᄏ', 'ᄒ'].includes(onset)) {
+        stray(onset);
+        onset = null;
+      }
       glide = p === 'Y' ? 'y' : 'w';
       continue;
     }
@@ -195,22 +251,27 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
     if ((p === 'T' && next === 'S') || (p === 'D' && next === 'Z')) {
       // ts, dz are one affricate: 츠, 즈 (or ㅊ, ㅈ before a vowel).
       k++;
-      if (isVowel(phones[k + 1])) { if (onset) stray(onset); onset = p === 'T' ? 'ᄎ' : 'ᄌ'; }
-      else stray(p === 'T' ? 'ᄎ' : 'ᄌ');
+      if (isVowel(phones[k + 1])) {
+        if (onset) stray(onset);
+        onset = p === 'T' ? 'ᄎ' : 'ᄌ';
+      } else stray(p === 'T' ? 'ᄎ' : 'ᄌ');
       continue;
     }
     switch (p) {
-      case 'P': case 'T': case 'K':
+      case 'P':
+      case 'T':
+      case 'K':
         if (l && !l.f && prev && SHORT.has(prev) && (next === undefined || !['L', 'R', 'M', 'N'].includes(next))) l.f = CODA[p] ?? '';
         else stray(ONSET[p] ?? 'ᄋ');
         break;
-      case 'M': case 'N': case 'NG':
+      case 'M':
+      case 'N':
+      case 'NG':
         if (l && !l.f && (afterVowel || prev === 'L')) l.f = CODA[p] ?? '';
         else if (p === 'NG') {
           stray('ᄋ', 'ᅳ');
           (last() as Syl).f = 'ᆼ';
-        }
-        else stray(ONSET[p] ?? 'ᄋ');
+        } else stray(ONSET[p] ?? 'ᄋ');
         break;
       case 'L':
         if (l && !l.f) {
@@ -227,7 +288,9 @@ export function arpabetToHangul(phonesIn: readonly string[], spelling = '', vowe
       case 'SH':
         stray('ᄉ', next === undefined ? 'ᅵ' : 'ᅲ');
         break;
-      case 'CH': case 'JH': case 'ZH':
+      case 'CH':
+      case 'JH':
+      case 'ZH':
         stray(p === 'CH' ? 'ᄎ' : 'ᄌ', 'ᅵ');
         break;
       default:

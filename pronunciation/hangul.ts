@@ -53,9 +53,7 @@ export function compose(jamo: string): string {
     if (a !== undefined && b !== undefined && isInitial(a) && isVowel(b)) {
       const f = jamo[i + 2];
       const fi = f !== undefined && isFinal(f) ? f.charCodeAt(0) - FINAL_BASE : 0;
-      out += String.fromCharCode(
-        SYLLABLE_BASE + (a.charCodeAt(0) - INITIAL_BASE) * 588 + (b.charCodeAt(0) - VOWEL_BASE) * 28 + fi,
-      );
+      out += String.fromCharCode(SYLLABLE_BASE + (a.charCodeAt(0) - INITIAL_BASE) * 588 + (b.charCodeAt(0) - VOWEL_BASE) * 28 + fi);
       i += fi ? 2 : 1;
     } else out += a;
   }

@@ -27,7 +27,10 @@ export class HanjaReader {
   /** "XY>" -> reading of Y after X; "XY<" -> reading of X before Y. */
   private readonly pairs = new Map<string, string>();
 
-  constructor(private readonly single: Map<string, string>, pairs: string = HANJA_PAIRS) {
+  constructor(
+    private readonly single: Map<string, string>,
+    pairs: string = HANJA_PAIRS,
+  ) {
     if (pairs) for (const entry of pairs.split(' ')) this.pairs.set(entry.slice(0, 3), entry.slice(3));
   }
 
@@ -44,7 +47,10 @@ export class HanjaReader {
       const prev = chars[k - 1];
       const next = chars[k + 1];
       const known = prev !== undefined ? this.pairs.get(`${prev}${c}>`) : next !== undefined && wordStart ? this.pairs.get(`${c}${next}<`) : undefined;
-      if (known !== undefined) { out.push(known); continue; }
+      if (known !== undefined) {
+        out.push(known);
+        continue;
+      }
       let r = this.single.get(c) ?? c;
       if (k === 0) {
         if (wordStart) r = initialSoundLaw(r);

@@ -25,16 +25,48 @@ import { KoreanRules } from './rules';
 import { type Lookup, SortedLexicon, firstValuesOf } from './sorted-lexicon';
 
 export const DATA_FILES = [
-  'chn_ko_dict.txt', 'custom_korean_dict.txt', 'dde_dict.txt', 'eng_change.txt', 'eng_ko_dict.txt', 'idioms.txt',
-  'kor_change.txt', 'oov_eng.txt', 'other_lang_dict.txt', 'pre_model_dict.txt', 'table.csv',
+  'chn_ko_dict.txt',
+  'custom_korean_dict.txt',
+  'dde_dict.txt',
+  'eng_change.txt',
+  'eng_ko_dict.txt',
+  'idioms.txt',
+  'kor_change.txt',
+  'oov_eng.txt',
+  'other_lang_dict.txt',
+  'pre_model_dict.txt',
+  'table.csv',
 ] as const;
 export type DataFiles = Record<(typeof DATA_FILES)[number], string>;
 
 /** Korean names of the Latin letters, as they are said. */
 export const LETTERS: Record<string, string> = {
-  A: '에이', B: '비', C: '씨', D: '디', E: '이', F: '에프', G: '지', H: '에이치', I: '아이', J: '제이', K: '케이',
-  L: '엘', M: '엠', N: '엔', O: '오', P: '피', Q: '큐', R: '알', S: '에스', T: '티', U: '유', V: '브이',
-  W: '더블유', X: '엑스', Y: '와이', Z: '제트',
+  A: '에이',
+  B: '비',
+  C: '씨',
+  D: '디',
+  E: '이',
+  F: '에프',
+  G: '지',
+  H: '에이치',
+  I: '아이',
+  J: '제이',
+  K: '케이',
+  L: '엘',
+  M: '엠',
+  N: '엔',
+  O: '오',
+  P: '피',
+  Q: '큐',
+  R: '알',
+  S: '에스',
+  T: '티',
+  U: '유',
+  V: '브이',
+  W: '더블유',
+  X: '엑스',
+  Y: '와이',
+  Z: '제트',
 };
 const DIGITS = ['영', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구'];
 /** Wraps a transcribed Latin token: not a blank, so no Korean sandhi crosses it. */
@@ -167,10 +199,18 @@ export class Pronouncer {
       let e = k;
       // Hangul, blanks and plain punctuation pass through in one piece.
       while (e < n && (isHangul(text.charCodeAt(e)) || text.charCodeAt(e) === 32)) e++;
-      if (e > k) { out += text.slice(k, e); k = e; continue; }
+      if (e > k) {
+        out += text.slice(k, e);
+        k = e;
+        continue;
+      }
       if (this.symbolFirst.has(text[k] as string)) {
         const sym = this.symbolAt(text, k);
-        if (sym) { out += sym.value; k += sym.length; continue; }
+        if (sym) {
+          out += sym.value;
+          k += sym.length;
+          continue;
+        }
       }
       if (isHan(c)) {
         while (e < n && isHan(text.charCodeAt(e))) e++;

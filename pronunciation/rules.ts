@@ -27,25 +27,83 @@ export interface WordHints {
 
 const BASE = 0xac00;
 // Initials.
-const I_G = 0, I_N = 2, I_D = 3, I_R = 5, I_M = 6, I_B = 7, I_S = 9, I_SS = 10, I_NG = 11, I_J = 12, I_JJ = 13, I_CH = 14, I_K = 15, I_T = 16, I_P = 17, I_H = 18;
+const I_G = 0,
+  I_N = 2,
+  I_D = 3,
+  I_R = 5,
+  I_M = 6,
+  I_B = 7,
+  I_S = 9,
+  I_SS = 10,
+  I_NG = 11,
+  I_J = 12,
+  I_JJ = 13,
+  I_CH = 14,
+  I_K = 15,
+  I_T = 16,
+  I_P = 17,
+  I_H = 18;
 // Finals.
-const F_G = 1, F_N = 4, F_D = 7, F_L = 8, F_M = 16, F_B = 17, F_S = 19, F_NG = 21;
+const F_G = 1,
+  F_N = 4,
+  F_D = 7,
+  F_L = 8,
+  F_M = 16,
+  F_B = 17,
+  F_S = 19,
+  F_NG = 21;
 // Vowels.
-const V_EO = 4, V_YEO = 6, V_UI = 19, V_I = 20;
+const V_EO = 4,
+  V_YEO = 6,
+  V_UI = 19,
+  V_I = 20;
 /** ㅣ, ㅑ, ㅕ, ㅛ, ㅠ: ㄴ is inserted before them (article 29). */
 const Y_VOWEL = [false, false, true, false, false, false, true, false, false, false, false, false, true, false, false, false, false, true, false, false, true];
 /** Tense counterpart of each initial (-1: none). */
 const TENSE = [1, -1, -1, 4, -1, -1, -1, 8, -1, 10, -1, -1, 13, -1, -1, -1, -1, -1, -1];
 /** A final moving into a null initial: [final left, initial it becomes] (articles 13, 14, 12.4). */
 const LIAISON: [number, number][] = [
-  [0, I_NG], [0, I_G], [0, 1], [F_G, I_SS], [0, I_N], [F_N, I_J], [0, I_N], [0, I_D], [0, I_R], [F_L, I_G], [F_L, I_M],
-  [F_L, I_B], [F_L, I_SS], [F_L, I_T], [F_L, I_P], [0, I_R], [0, I_M], [0, I_B], [F_B, I_SS], [0, I_S], [0, I_SS],
-  [F_NG, I_NG], [0, I_J], [0, I_CH], [0, I_K], [0, I_T], [0, I_P], [0, I_NG],
+  [0, I_NG],
+  [0, I_G],
+  [0, 1],
+  [F_G, I_SS],
+  [0, I_N],
+  [F_N, I_J],
+  [0, I_N],
+  [0, I_D],
+  [0, I_R],
+  [F_L, I_G],
+  [F_L, I_M],
+  [F_L, I_B],
+  [F_L, I_SS],
+  [F_L, I_T],
+  [F_L, I_P],
+  [0, I_R],
+  [0, I_M],
+  [0, I_B],
+  [F_B, I_SS],
+  [0, I_S],
+  [0, I_SS],
+  [F_NG, I_NG],
+  [0, I_J],
+  [0, I_CH],
+  [0, I_K],
+  [0, I_T],
+  [0, I_P],
+  [0, I_NG],
 ];
 /** Jamo names whose final links as ㅅ, ㄱ or ㅂ (article 16): last syllable -> [first syllable, final]. */
-const JAMO_NAME = new Map<number, [number, number]>([
-  ['귿', '디', F_S], ['읒', '지', F_S], ['읓', '치', F_S], ['읔', '키', F_G], ['읕', '티', F_S], ['읖', '피', F_B], ['읗', '히', F_S],
-].map(([a, b, f]) => [(a as string).charCodeAt(0) - BASE, [(b as string).charCodeAt(0) - BASE, f as number]]));
+const JAMO_NAME = new Map<number, [number, number]>(
+  [
+    ['귿', '디', F_S],
+    ['읒', '지', F_S],
+    ['읓', '치', F_S],
+    ['읔', '키', F_G],
+    ['읕', '티', F_S],
+    ['읖', '피', F_B],
+    ['읗', '히', F_S],
+  ].map(([a, b, f]) => [(a as string).charCodeAt(0) - BASE, [(b as string).charCodeAt(0) - BASE, f as number]]),
+);
 const code = (s: string): number => s.charCodeAt(0) - BASE;
 /** Nouns with final ㄺ: the verb-stem proviso (ㄺ before ㄱ is ㄹ) does not reach them (닭과 닥꽈, 닭갈비 닥깔비). */
 const LG_NOUNS = new Set(['닭', '흙', '칡', '삵'].map(code));
@@ -64,7 +122,46 @@ const WITH_EXIST = new Set([code('있'), code('없')]);
 const KEEP_S = new Set([code('맛'), code('멋')]);
 /** Words after which a blank brings no ㄴ: the final simply links (이 사람, 있다, 이제, 이상). */
 const NO_NIEUN_WORDS = new Set(['이', '요', '여', '유', '이다', '인', '일까']);
-const NO_NIEUN_PREFIXES = ['이것', '이거', '이게', '이건', '이걸', '이런', '이렇', '이러', '이제', '이미', '이번', '이쪽', '이곳', '이리', '이상', '이하', '이내', '이후', '이전', '이외', '이며', '이고', '이나', '이니', '이야', '이에', '이었', '이어', '이라', '이면', '이지', '여기', '요즘', '있', '입니', '임', '였', '예요'];
+const NO_NIEUN_PREFIXES = [
+  '이것',
+  '이거',
+  '이게',
+  '이건',
+  '이걸',
+  '이런',
+  '이렇',
+  '이러',
+  '이제',
+  '이미',
+  '이번',
+  '이쪽',
+  '이곳',
+  '이리',
+  '이상',
+  '이하',
+  '이내',
+  '이후',
+  '이전',
+  '이외',
+  '이며',
+  '이고',
+  '이나',
+  '이니',
+  '이야',
+  '이에',
+  '이었',
+  '이어',
+  '이라',
+  '이면',
+  '이지',
+  '여기',
+  '요즘',
+  '있',
+  '입니',
+  '임',
+  '였',
+  '예요',
+];
 /** Syllables that end a number or a counted unit. */
 const NUMBER_ENDS = new Set([...'일삼육칠팔십백천만억조월년분원번층각']);
 /** Particles a word may end in: the next word's 이/야/여 links without ㄴ (책과 이불). */
@@ -164,11 +261,17 @@ export class KoreanRules {
       }
       for (const k of hints.tense ?? []) {
         const t = TENSE[I[k] as number] ?? -1;
-        if (k > 0 && k < n && t >= 0) { I[k] = t; T[k] = 1; }
+        if (k > 0 && k < n && t >= 0) {
+          I[k] = t;
+          T[k] = 1;
+        }
       }
       for (const k of hints.tenseAfterRieul ?? []) {
         const t = TENSE[I[k] as number] ?? -1;
-        if (k > 0 && k < n && F[k - 1] === F_L && t >= 0 && (I[k] === I_D || I[k] === I_S || I[k] === I_J)) { I[k] = t; T[k] = 1; }
+        if (k > 0 && k < n && F[k - 1] === F_L && t >= 0 && (I[k] === I_D || I[k] === I_S || I[k] === I_J)) {
+          I[k] = t;
+          T[k] = 1;
+        }
       }
     }
     // ㄴ insertion the lexicon has not listed: after a linking ㅅ (뒷일 뒨닐, 윗입술 윈닙쑬) and before a
@@ -176,7 +279,10 @@ export class KoreanRules {
     for (let k = 1; k < n; k++) {
       if (!F[k - 1] || I[k] !== I_NG || !Y_VOWEL[V[k] as number]) continue;
       const linking = LINKING_S.has(written.charCodeAt(k - 1) - BASE);
-      if (linking || SECOND_NOUNS.some((s) => written.startsWith(s, k) && (written.length === k + s.length || PARTICLE_AFTER.has(written.slice(k + s.length))))) {
+      if (
+        linking ||
+        SECOND_NOUNS.some((s) => written.startsWith(s, k) && (written.length === k + s.length || PARTICLE_AFTER.has(written.slice(k + s.length))))
+      ) {
         I[k] = F[k - 1] === F_L ? I_R : I_N;
       }
     }
@@ -191,7 +297,10 @@ export class KoreanRules {
       else if (a === NEOLB && NEOLB_BEFORE.has(written.charCodeAt(k + 1) - BASE)) F[k] = F_B;
       else if (LG_NOUNS.has(a) && ni === I_G) F[k] = F_G;
       // The passive and causative -기- of ㄵ, ㄻ stems is not tensed (24, proviso: 굶기다 굼기다, 옮기다 옴기다).
-      else if ((f === 5 || f === 10) && k + 2 < n && written.charCodeAt(k + 1) === GI) { F[k] = f === 5 ? F_N : F_M; T[k + 1] = 1; }
+      else if ((f === 5 || f === 10) && k + 2 < n && written.charCodeAt(k + 1) === GI) {
+        F[k] = f === 5 ? F_N : F_M;
+        T[k + 1] = 1;
+      }
       // Before the content words 있-/없- a final is neutralised and then links (15: 값있는 가빈는,
       // 맛없다 마덥따); 맛있다, 멋있다 keep their ㅅ as usage has it.
       else if (ni === I_NG && WITH_EXIST.has(written.charCodeAt(k + 1) - BASE) && !(f === F_S && KEEP_S.has(a))) {
@@ -282,7 +391,10 @@ export class KoreanRules {
       if (Y_VOWEL[bv] && this.nieunAcross(wa, wb)) {
         bi = f === F_L ? I_R : I_N;
         const cell = this.pair[f * 19 + bi] as number;
-        if (cell >= 0) { f = cell >> 5; bi = cell & 31; }
+        if (cell >= 0) {
+          f = cell >> 5;
+          bi = cell & 31;
+        }
       } else if (f !== F_NG) {
         [f, bi] = LIAISON[f] as [number, number];
       } else return false;

@@ -42,13 +42,17 @@ export class SortedLexicon implements Lookup {
     while (lo <= hi) {
       const mid = (lo + hi) >> 1;
       const c = this.compareKey(key, mid);
-      if (c === 0) { found = mid; hi = mid - 1; } // the first line of the key wins
+      if (c === 0) {
+        found = mid;
+        hi = mid - 1;
+      } // the first line of the key wins
       else if (c < 0) hi = mid - 1;
       else lo = mid + 1;
     }
     if (found < 0) return undefined;
     const start = this.starts[found] as number;
-    const end = this.text.charCodeAt((this.starts[found + 1] as number) - 1) === 10 ? (this.starts[found + 1] as number) - 1 : (this.starts[found + 1] as number);
+    const end =
+      this.text.charCodeAt((this.starts[found + 1] as number) - 1) === 10 ? (this.starts[found + 1] as number) - 1 : (this.starts[found + 1] as number);
     return this.text.slice(start + key.length + 1, end);
   }
 
@@ -69,7 +73,7 @@ export class SortedLexicon implements Lookup {
     const t = this.text;
     let p = this.starts[i] as number;
     let q = this.starts[j] as number;
-    for (;; p++, q++) {
+    for (; ; p++, q++) {
       let a = t.charCodeAt(p);
       let b = t.charCodeAt(q);
       if (a === 9 || a === 10 || Number.isNaN(a)) a = -1;

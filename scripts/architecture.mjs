@@ -10,7 +10,12 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const doc = join(root, 'docs', 'architecture.md');
 const LAYERS = ['host', 'common', 'nerio', 'paging', 'web', 'demo'];
 const cruise = join(root, 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
-const result = JSON.parse(execFileSync(process.execPath, [cruise, '--config', '.dependency-cruiser.cjs', '--output-type', 'json', ...LAYERS], { cwd: root, maxBuffer: 64 << 20 }).toString());
+const result = JSON.parse(
+  execFileSync(process.execPath, [cruise, '--config', '.dependency-cruiser.cjs', '--output-type', 'json', ...LAYERS], {
+    cwd: root,
+    maxBuffer: 64 << 20,
+  }).toString(),
+);
 
 /** The folder a module belongs to in the picture: a layer, or a layer's subfolder. */
 function folderOf(path) {

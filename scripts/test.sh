@@ -6,5 +6,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
 npx tsc -p tsconfig.json --noEmit
+# The code base as drawn: lint and format, the layers' import rules, the map in docs/architecture.md.
+npx biome check .
+npm run --silent check:layers
+node scripts/architecture.mjs --check
 npm run --silent build
 npx playwright test "$@"

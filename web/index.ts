@@ -6,7 +6,22 @@
  */
 import { setAssetUrls } from './assets';
 
-export { type BookSource, type ContentsEntry, type Mark, type MeasureProgress, type OpenOptions, type Place, type ReaderEvents, type ReaderStore, type ReaderStyle, type SearchHit, type SelectionInfo, type Target, Reader, openBook } from './reader/api';
+export {
+  type BookSource,
+  type ContentsEntry,
+  type Mark,
+  type MeasureProgress,
+  type OpenOptions,
+  type Place,
+  type ReaderEvents,
+  type ReaderStore,
+  type ReaderStyle,
+  type SearchHit,
+  type SelectionInfo,
+  type Target,
+  Reader,
+  openBook,
+} from './reader/api';
 export { ChapterError, ClosedError, BookFormatError, OptionError, ReaderError, SourceError, TargetError } from './reader/errors';
 import { defineReaderElement } from './reader/element';
 

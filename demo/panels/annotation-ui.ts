@@ -5,7 +5,7 @@
  * and bookmarks with their pages. The menus float over the page on the side away from the text
  * they act on. Book and reader texts reach these elements only as text.
  */
-import { Annotations, COLOURS } from '../../web/notes/annotations';
+import { type Annotations, COLOURS } from '../../web/notes/annotations';
 import type { SelectionUi } from '../reading/selection';
 import { type Bookmark, type Note, TYPE_HIGHLIGHT, TYPE_MEMO } from '../../web/notes/store';
 import type { ReadingView } from '../../web/view/view';
@@ -97,7 +97,11 @@ export class AnnotationUi {
     if (active) this.closeMark();
     this.selectionBar.hidden = !active;
     $('continue-selection').hidden = !(active && this.selection.atPageEnd);
-    if (active) this.place(this.selectionBar, Array.from(this.screen.querySelectorAll('.selection-rect'), (box) => box.getBoundingClientRect()));
+    if (active)
+      this.place(
+        this.selectionBar,
+        Array.from(this.screen.querySelectorAll('.selection-rect'), (box) => box.getBoundingClientRect()),
+      );
   }
 
   private mark(kind: typeof TYPE_HIGHLIGHT | typeof TYPE_MEMO, colour: string, memo = ''): Note | undefined {
@@ -108,7 +112,8 @@ export class AnnotationUi {
       if (made.problem) this.hooks.tell(made.problem);
       return undefined;
     }
-    if (made.replaced > 0) this.hooks.tell(`The new ${kind === TYPE_MEMO ? 'memo' : 'highlight'} replaces ${made.replaced} overlapping mark${made.replaced > 1 ? 's' : ''}.`);
+    if (made.replaced > 0)
+      this.hooks.tell(`The new ${kind === TYPE_MEMO ? 'memo' : 'highlight'} replaces ${made.replaced} overlapping mark${made.replaced > 1 ? 's' : ''}.`);
     this.render();
     return made.note;
   }
@@ -157,7 +162,12 @@ export class AnnotationUi {
     }
     const left = Math.min(first[0]!, last[0]!);
     const right = Math.max(first[2]!, last[2]!);
-    Object.assign(this.outline.style, { left: `${left - 3}px`, top: `${first[1]! - 3}px`, width: `${right - left + 6}px`, height: `${last[3]! - first[1]! + 6}px` });
+    Object.assign(this.outline.style, {
+      left: `${left - 3}px`,
+      top: `${first[1]! - 3}px`,
+      width: `${right - left + 6}px`,
+      height: `${last[3]! - first[1]! + 6}px`,
+    });
     this.outline.hidden = false;
   }
 

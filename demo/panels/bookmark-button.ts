@@ -37,7 +37,8 @@ export class BookmarkButton {
     const why = this.store.failure();
     if (change === 'none') this.toast('The place of this page could not be read, so no bookmark was made.');
     else if (kept) this.toast(change === 'added' ? 'Page bookmarked.' : 'Bookmark removed.');
-    else if (change === 'added') this.toast(`The bookmark could not be kept: ${why}. It stays while this page is open and is stored again shortly; Export notes saves a copy.`);
+    else if (change === 'added')
+      this.toast(`The bookmark could not be kept: ${why}. It stays while this page is open and is stored again shortly; Export notes saves a copy.`);
     else this.toast(`The bookmark is removed here, but the change could not be kept: ${why}. It is stored again shortly.`);
     this.update();
     annotationUi.render();

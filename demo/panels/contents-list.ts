@@ -6,7 +6,13 @@
 import type { Book } from '../../web/book/epub';
 import type { PageCounts } from '../../web/notes/page-counts';
 
-export function renderContents(list: HTMLElement, book: Book | undefined, counts: PageCounts, current: number, goTo: (index: number, fragment: string) => void): void {
+export function renderContents(
+  list: HTMLElement,
+  book: Book | undefined,
+  counts: PageCounts,
+  current: number,
+  goTo: (index: number, fragment: string) => void,
+): void {
   list.replaceChildren();
   if (!book) return;
   book.contents.forEach((entry, i) => {

@@ -72,7 +72,10 @@ export class LayoutControls {
     });
     el.mode.addEventListener('change', () => void this.change({ ...this.wanted, mode: el.mode.value as ModeName }));
     el.returnPath.addEventListener('change', () => void this.change({ ...this.wanted, delivery: el.returnPath.checked ? 'return' : 'callback' }));
-    bindStylePanel(() => reader.layout.style, (style) => void this.changeStyle(style));
+    bindStylePanel(
+      () => reader.layout.style,
+      (style) => void this.changeStyle(style),
+    );
   }
 
   /** The device list: the window itself only on a compact screen. */

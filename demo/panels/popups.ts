@@ -55,11 +55,11 @@ export class Popups {
       .split('!')
       .map((entry) => entry.slice(entry.lastIndexOf('@') + 1))
       .map((path) => doc.evaluate(path, doc, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue)
-      .filter((node): node is HTMLImageElement => node instanceof (doc.defaultView as (Window & typeof globalThis) | null ?? window).HTMLImageElement);
+      .filter((node): node is HTMLImageElement => node instanceof ((doc.defaultView as (Window & typeof globalThis) | null) ?? window).HTMLImageElement);
     const tapped = doc.elementsFromPoint(x, y).find((element) => element.tagName.toLowerCase() === 'img');
-    const index = this.images.findIndex((image) => image === tapped);
+    const index = tapped ? this.images.indexOf(tapped as HTMLImageElement) : -1;
     this.viewer.showModal();
-    this.showImage(index >= 0 ? index : 0);
+    this.showImage(Math.max(index, 0));
     return true;
   }
 

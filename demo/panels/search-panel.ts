@@ -95,7 +95,8 @@ export class SearchPanel {
       }
     }
     if (run !== this.run) return;
-    this.el.status.textContent = found === 0 ? `No hits for “${text}”.` : `${found} hit${found > 1 ? 's' : ''} for “${text}”${scope === 'chapter' ? ' in this chapter' : ''}.`;
+    this.el.status.textContent =
+      found === 0 ? `No hits for “${text}”.` : `${found} hit${found > 1 ? 's' : ''} for “${text}”${scope === 'chapter' ? ' in this chapter' : ''}.`;
     this.el.status.dataset.hits = String(found);
   }
 

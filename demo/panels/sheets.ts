@@ -60,7 +60,12 @@ export class Panels {
       });
     }
     el.messagesButton.addEventListener('click', () => this.open(el.messages, el.messagesButton));
-    new MutationObserver(() => this.messagesChanged()).observe(el.messages, { attributes: true, attributeFilter: ['hidden', 'class'], childList: true, subtree: true });
+    new MutationObserver(() => this.messagesChanged()).observe(el.messages, {
+      attributes: true,
+      attributeFilter: ['hidden', 'class'],
+      childList: true,
+      subtree: true,
+    });
     for (const button of Array.from(document.querySelectorAll<HTMLButtonElement>('.close-sheet'))) {
       button.addEventListener('click', () => {
         const panel = button.closest<HTMLElement>('.sheet, header');

@@ -51,7 +51,11 @@ function list(words: string[]): string {
 
 /** A file name from a book's title, which may hold anything. */
 function fileName(title: string): string {
-  const slug = title.normalize('NFKC').replace(/[^\p{L}\p{N}_-]+/gu, '-').replace(/^-+|-+$/g, '').slice(0, 60);
+  const slug = title
+    .normalize('NFKC')
+    .replace(/[^\p{L}\p{N}_-]+/gu, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 60);
   return `${slug || 'book'}-notes.json`;
 }
 
@@ -70,7 +74,11 @@ export class StorageStatus {
     el.importInput.addEventListener('change', () => {
       const file = el.importInput.files?.[0];
       el.importInput.value = '';
-      if (file) void file.text().then((text) => this.import(text), () => this.notices.toast('The file could not be read. Nothing was changed.'));
+      if (file)
+        void file.text().then(
+          (text) => this.import(text),
+          () => this.notices.toast('The file could not be read. Nothing was changed.'),
+        );
     });
     reader.onPageShown(() => this.tellWaiting());
     store.listen({ setAside: (report) => this.waiting.push(setAsideText(report)), writes: (state) => this.writes(state) });

@@ -28,7 +28,9 @@ export function bindBookSources(el: SourceElements, reader: Reader, store: Store
       store.saveSource('file');
       // Reading goes on either way; the reader only needs to know the book will not reopen by itself.
       await saveLastBook(file.name, bytes).catch((error: unknown) =>
-        notices.tell([`${file.name} could not be kept for your next visit (${error instanceof Error ? error.message : String(error)}); it stays open now, and after a reload the sample book opens.`]),
+        notices.tell([
+          `${file.name} could not be kept for your next visit (${error instanceof Error ? error.message : String(error)}); it stays open now, and after a reload the sample book opens.`,
+        ]),
       );
     }
   }

@@ -15,13 +15,21 @@ export function followChapterFocus(screen: HTMLElement, reader: Reader): void {
     const active = document.activeElement;
     screen.classList.toggle('has-focus', keyboard && active instanceof HTMLIFrameElement && screen.contains(active));
   };
-  document.addEventListener('keydown', (event) => {
-    if (event.key === 'Tab') keyboard = true;
-  }, true);
-  document.addEventListener('pointerdown', () => {
-    keyboard = false;
-    update();
-  }, true);
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      if (event.key === 'Tab') keyboard = true;
+    },
+    true,
+  );
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      keyboard = false;
+      update();
+    },
+    true,
+  );
   // The active element is the frame only once the blur has been handled.
   window.addEventListener('blur', () => requestAnimationFrame(update));
   window.addEventListener('focus', update);
@@ -34,7 +42,8 @@ export function followChapterFocus(screen: HTMLElement, reader: Reader): void {
     watched.add(doc);
     doc.addEventListener('focusin', (event) => {
       const target = event.target;
-      if (!(target instanceof (doc.defaultView as (Window & typeof globalThis) | null ?? window).Element) || target === doc.body || reader.view.isVertical()) return;
+      if (!(target instanceof ((doc.defaultView as (Window & typeof globalThis) | null) ?? window).Element) || target === doc.body || reader.view.isVertical())
+        return;
       const page = pageOf(doc, target);
       if (page !== undefined && page !== reader.view.page) reader.showPage(page);
     });

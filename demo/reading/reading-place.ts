@@ -46,7 +46,9 @@ export class ReadingPlace {
     const minutes = this.pace.minutesLeft(words, pages, page);
     const wpm = Math.round(this.pace.wordsPerMinute());
     this.el.timeLeft.textContent = timeLeftText(minutes);
-    this.el.timeLeft.title = this.pace.measured() ? `At your pace of about ${wpm} words a minute` : `At a typical pace of ${wpm} words a minute, until a few page turns have measured yours`;
+    this.el.timeLeft.title = this.pace.measured()
+      ? `At your pace of about ${wpm} words a minute`
+      : `At a typical pace of ${wpm} words a minute, until a few page turns have measured yours`;
     this.el.timeLeft.dataset.pace = this.pace.measured() ? 'own' : 'typical';
   }
 }

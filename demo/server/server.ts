@@ -9,7 +9,6 @@ import type { Plugin } from 'vite';
 import { packEpub, readBookTree } from '../../web/book/pack';
 import { COMMAND_LINE_BOOK_ROUTE, COMMAND_LINE_PLACE_ROUTE, SAMPLE_BOOK_ROUTE } from './routes';
 
-
 export function demoBooks(root: string): Plugin {
   return {
     name: 'nerio-demo-books',

@@ -92,7 +92,9 @@ export class AnnotationEntries {
     }
     const marks = this.deps.marks();
     // Paths that are not texts name no text: nothing is drawn.
-    drawing(marks, () => marks.initHighlightAMemoXPath(this.doc, id, pathText(startPath), pathText(endPath), String(colour), kind, this.deps.host.win.scrollX, 1));
+    drawing(marks, () =>
+      marks.initHighlightAMemoXPath(this.doc, id, pathText(startPath), pathText(endPath), String(colour), kind, this.deps.host.win.scrollX, 1),
+    );
   }
 
   /** Draws as above and answers where the annotation lies in the chapter: two fractions. */

@@ -22,16 +22,7 @@ import {
   tagOfKind,
 } from '../../common/mark-kinds';
 import { doRectanglesOverlap, intersectsRange, rectOverlap } from './overlap';
-import {
-  type MarkLook,
-  drawImageIcon,
-  drawSearchRect,
-  drawTwin,
-  drawVectorIcon,
-  drawVisibleRect,
-  paintMark,
-  recolourIcon,
-} from './overlays';
+import { type MarkLook, drawImageIcon, drawSearchRect, drawTwin, drawVectorIcon, drawVisibleRect, paintMark, recolourIcon } from './overlays';
 import { imageIconSpot, layerBox, vectorIconSpot, visibleBox } from './placement';
 import { MarkWindow, type WindowView } from './mark-window';
 import { MarkRegistry } from './relayout';
@@ -121,7 +112,16 @@ export class HighLightAMemo {
   }
 
   /** Draws one annotation between two stored positions; a path that finds nothing draws nothing. */
-  initHighlightAMemoXPath(context: Node, id: unknown, startPath: string, endPath: string, colour: string, kind: unknown, scroll: number, duplicateCheck: unknown): void {
+  initHighlightAMemoXPath(
+    context: Node,
+    id: unknown,
+    startPath: string,
+    endPath: string,
+    colour: string,
+    kind: unknown,
+    scroll: number,
+    duplicateCheck: unknown,
+  ): void {
     const [startNodePath, startAt] = splitPosition(startPath);
     const [endNodePath, endAt] = splitPosition(endPath);
     const startNode = this.resolve(startNodePath, context);
@@ -151,7 +151,8 @@ export class HighLightAMemo {
     this.color = colour;
     const markId = String(id);
     const code = markKind(kind);
-    if ((code === TYPE_HIGHLIGHT || code === TYPE_MEMO) && isDuplicateCheckOn(duplicateCheck) && (doc.getElementById(markId) || this.batch.holds(markId))) return;
+    if ((code === TYPE_HIGHLIGHT || code === TYPE_MEMO) && isDuplicateCheckOn(duplicateCheck) && (doc.getElementById(markId) || this.batch.holds(markId)))
+      return;
     this.collectSelectionNodes(null, range, startNode, endNode);
     const ends: Ends = { startNode, startOffset, endNode, endOffset };
     const nodes = this.selectionNodes;
@@ -177,7 +178,16 @@ export class HighLightAMemo {
   }
 
   /** Draws the line rectangles of one piece and, after the last piece of a memo, its icon. */
-  makehHighlightAndMemoInfo(doc: Document, context: Node | null, range: Range, id: unknown, kind: unknown, isLast: boolean, scroll: number, colour: string): void {
+  makehHighlightAndMemoInfo(
+    doc: Document,
+    context: Node | null,
+    range: Range,
+    id: unknown,
+    kind: unknown,
+    isLast: boolean,
+    scroll: number,
+    colour: string,
+  ): void {
     const markId = String(id);
     const code = markKind(kind);
     const rects = Array.from(range.getClientRects());

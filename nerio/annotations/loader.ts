@@ -51,7 +51,16 @@ export class StoredMarksLoader {
         [TYPE_HIGHLIGHT, highlights],
       ] as const) {
         for (const entry of list) {
-          marks.initHighlightAMemoXPath(body, entry.id, entry.startXPath as string, entry.endXPath as string, entry.color as string, kind, scroll, duplicateCheck);
+          marks.initHighlightAMemoXPath(
+            body,
+            entry.id,
+            entry.startXPath as string,
+            entry.endXPath as string,
+            entry.color as string,
+            kind,
+            scroll,
+            duplicateCheck,
+          );
         }
       }
     } catch (error) {

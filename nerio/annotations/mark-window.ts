@@ -17,7 +17,7 @@
  * that reaches the page on screen keeps every line box.
  */
 import type { TimerHandle } from '../../host/timers';
-import type { MarkRecord } from './relayout';
+import type { MarkRecord } from './mark-record';
 
 export const AWAY_ATTRIBUTE = 'nerio-away';
 const RULE_ID = 'nerio-mark-window';
@@ -103,7 +103,10 @@ export class MarkWindow {
     this.elements += elements;
     for (let page = span.from; page <= span.to; page++) {
       let bucket = this.buckets.get(page);
-      if (!bucket) this.buckets.set(page, (bucket = new Set()));
+      if (!bucket) {
+        bucket = new Set();
+        this.buckets.set(page, bucket);
+      }
       bucket.add(record);
     }
     // Every element, since new ones may have come without the attribute or been copied with it.

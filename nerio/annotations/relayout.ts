@@ -19,25 +19,10 @@ import { HIGHLIGHT_TAG, type MarkKind, tagOfKind } from '../../common/mark-kinds
 import { type MarkLook, drawSearchRect, drawTwin, drawVisibleRect, placeElement } from './overlays';
 import { type Box, imageIconSpot, layerBox, px, vectorIconSpot, visibleBox } from './placement';
 import type { MarkWindow } from './mark-window';
-import { type Ends, pieceRange, walkBetween } from './walk';
+import type { MarkRecord } from './mark-record';
 
-/** One drawn mark as the marks object remembers it. */
-export interface MarkRecord {
-  kind: MarkKind;
-  id: string;
-  colour: string;
-  ends: Ends;
-  /** Visible rectangles (search rectangles for a search hit), in the order drawn. */
-  rects: HTMLElement[];
-  twins: HTMLElement[];
-  icons: Element[];
-  /** The icon is out of the page because the mark's last piece has no line box at the moment. */
-  iconParked: boolean;
-  /** Hidden by the host; only read when a mark that had no elements gets some. */
-  hidden: boolean;
-  /** Laid out of the way while its pages are far from the page on screen (mark-window.ts). */
-  away: boolean;
-}
+export type { MarkRecord };
+import { type Ends, pieceRange, walkBetween } from './walk';
 
 /** What laying out again needs from the page at that moment. */
 export interface RelayoutPage {
@@ -142,7 +127,18 @@ export class MarkRegistry {
         Object.assign(owner, { kind: flipped, colour, rects: [], twins: [], hidden: false });
         targets.set(owner, owner);
       } else {
-        const copy: MarkRecord = { ...owner, kind: flipped, colour, ends: { ...owner.ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false };
+        const copy: MarkRecord = {
+          ...owner,
+          kind: flipped,
+          colour,
+          ends: { ...owner.ends },
+          rects: [],
+          twins: [],
+          icons: [],
+          iconParked: false,
+          hidden: false,
+          away: false,
+        };
         this.records.push(copy);
         targets.set(owner, copy);
       }
@@ -245,8 +241,18 @@ function place(record: MarkRecord, lines: Lines, page: RelayoutPage): void {
     if (record.hidden) element.style.setProperty('display', 'none');
     return element;
   };
-  sync(record.rects, lines.boxes.map((r) => visibleBox(r, scroll, look.marginTop)), (box) => hide(drawVisibleRect(doc, tag, box, record.id, record.colour, look)), body);
-  sync(record.twins, lines.boxes.map((r) => layerBox(r, scroll)), (box) => hide(drawTwin(doc, tag, box, record.id)), page.layer);
+  sync(
+    record.rects,
+    lines.boxes.map((r) => visibleBox(r, scroll, look.marginTop)),
+    (box) => hide(drawVisibleRect(doc, tag, box, record.id, record.colour, look)),
+    body,
+  );
+  sync(
+    record.twins,
+    lines.boxes.map((r) => layerBox(r, scroll)),
+    (box) => hide(drawTwin(doc, tag, box, record.id)),
+    page.layer,
+  );
   placeIcons(record, lines.last, page);
 }
 

@@ -18,7 +18,22 @@ const TEXT_CONTRAST = 4.5;
 const BACKGROUND_CONTRAST = 3;
 
 /** Elements the engine lays over the text, and pictures: their colours are their own. */
-const LEFT_ALONE = new Set([HIGHLIGHT_TAG, MEMO_TAG, SEARCH_TAG, TTS_TAG, 'IMG', 'SVG', 'svg', 'VIDEO', 'CANVAS', 'PICTURE', 'OBJECT', 'EMBED', 'math', 'MATH']);
+const LEFT_ALONE = new Set([
+  HIGHLIGHT_TAG,
+  MEMO_TAG,
+  SEARCH_TAG,
+  TTS_TAG,
+  'IMG',
+  'SVG',
+  'svg',
+  'VIDEO',
+  'CANVAS',
+  'PICTURE',
+  'OBJECT',
+  'EMBED',
+  'math',
+  'MATH',
+]);
 const LEFT_ALONE_IDS = new Set(['selectionLayout', 'memoHighlightLayout']);
 
 /** Link colours that read on dark and on light backgrounds. */
@@ -84,7 +99,10 @@ export class ContrastGuard {
     const text = parseColour(bodyStyle.color);
     const white: Rgba = [255, 255, 255, 1];
     const rootBackground = parseColour(view.getComputedStyle(doc.documentElement).backgroundColor);
-    const pageBackground = over(parseColour(bodyStyle.backgroundColor) ?? [0, 0, 0, 0], rootBackground && rootBackground[3] > 0 ? over(rootBackground, white) : white);
+    const pageBackground = over(
+      parseColour(bodyStyle.backgroundColor) ?? [0, 0, 0, 0],
+      rootBackground && rootBackground[3] > 0 ? over(rootBackground, white) : white,
+    );
     if (!text) return;
     const theme = { text: over(text, pageBackground), background: pageBackground };
     for (let child = body.firstElementChild; child; child = child.nextElementSibling) this.visit(child, pageBackground, false, theme, view);

@@ -6,7 +6,6 @@
  */
 import { cssString } from '../../common/css-string';
 
-
 /** Families of the faces the document knows, or undefined where the document offers no face set. */
 function loadedFamilies(doc: Document): string[] | undefined {
   const fonts = (doc as Partial<Pick<Document, 'fonts'>>).fonts;

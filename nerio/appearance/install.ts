@@ -47,14 +47,16 @@ export function createAppearance(host: Host, values: EngineValues, log: Log, hoo
   const isColour = (name: unknown) => typeof name === 'string' && (name.includes('color') || name.includes('background'));
   // Every entry tells the hooks after its change, even one that failed part way; a change of
   // colours also looks again at what the reader can read.
-  const changing = <A extends unknown[]>(apply: (...args: A) => void, colours: (...args: A) => boolean) => (...args: A): void => {
-    try {
-      apply(...args);
-    } finally {
-      if (colours(...args)) keepReadable();
-      hooks.styleChanged();
-    }
-  };
+  const changing =
+    <A extends unknown[]>(apply: (...args: A) => void, colours: (...args: A) => boolean) =>
+    (...args: A): void => {
+      try {
+        apply(...args);
+      } finally {
+        if (colours(...args)) keepReadable();
+        hooks.styleChanged();
+      }
+    };
   return {
     globals: {
       changeStyleSheet: changing((name: string, value: string) => styles.changeStyleSheet(name, value), isColour),
@@ -62,17 +64,22 @@ export function createAppearance(host: Host, values: EngineValues, log: Log, hoo
         (name1: string, value1: string, name2: string, value2: string) => styles.changeStyleSheet2(name1, value1, name2, value2),
         (name1, _value1, name2) => isColour(name1) || isColour(name2),
       ),
-      onChangeStyleSheet: changing((doc: Document, name: string, value: string) => styles.onChangeStyleSheet(doc, name, value), (doc, name) => doc === host.doc && isColour(name)),
+      onChangeStyleSheet: changing(
+        (doc: Document, name: string, value: string) => styles.onChangeStyleSheet(doc, name, value),
+        (doc, name) => doc === host.doc && isColour(name),
+      ),
       fontAdded: (family, address) => {
         if (fontAdded(host.doc, family, address)) hooks.faceAdded(String(family));
       },
     },
     image: {
       getChapterImageList: () => deliver(host, 'onReturnGetChapterImageList', chapterImageList(host.doc)),
-      resizeImageToContent: (image, displayed, boxWidth, boxHeight) =>
-        resizeImageToContent(image, displayed, Number(boxWidth), Number(boxHeight)),
+      resizeImageToContent: (image, displayed, boxWidth, boxHeight) => resizeImageToContent(image, displayed, Number(boxWidth), Number(boxHeight)),
     },
-    setBackgroundReload: changing(() => setBackgroundReload(host.doc), () => false),
+    setBackgroundReload: changing(
+      () => setBackgroundReload(host.doc),
+      () => false,
+    ),
     keepReadable,
   };
 }

@@ -6,11 +6,7 @@ import type { Host } from '../../host/host';
  * the result is the call's return value; otherwise it goes to the named callback on `NERIO`
  * (with any further arguments after it) and the call returns nothing.
  */
-export function deliver<K extends ResultCallback>(
-  host: Host,
-  callback: K,
-  ...args: BridgeArgs<K>
-): BridgeArgs<K>[0] | undefined {
+export function deliver<K extends ResultCallback>(host: Host, callback: K, ...args: BridgeArgs<K>): BridgeArgs<K>[0] | undefined {
   if (host.settings.returnsResults()) return args[0];
   host.bridge.call(callback, ...args);
   return undefined;

@@ -167,10 +167,7 @@ export class ChapterStartup {
     const startPath = settings.global('sXPath');
     if (settings.isVerticalTrue() && isPresentText(startPath)) {
       const pieces = startPath.split(':');
-      const top =
-        pieces.length >= 2
-          ? this.steps.verticalPosition(pieces[0]!, pieces[1]!)
-          : this.steps.verticalPosition(startPath, '');
+      const top = pieces.length >= 2 ? this.steps.verticalPosition(pieces[0]!, pieces[1]!) : this.steps.verticalPosition(startPath, '');
       start = top * settings.dpi();
     }
     bridge.call(

@@ -322,7 +322,8 @@ export function cfiOfRange(doc: Document, start: PathPoint, end: PathPoint): Doc
     n = shared(from, to);
   }
   if (n === 0) miss('the two ends share no step inside the document');
-  const cut = (location: CfiLocation): CfiLocation => (location.offset ? { steps: location.steps.slice(n), offset: location.offset } : { steps: location.steps.slice(n) });
+  const cut = (location: CfiLocation): CfiLocation =>
+    location.offset ? { steps: location.steps.slice(n), offset: location.offset } : { steps: location.steps.slice(n) };
   return { kind: 'range', parent: from.steps.slice(0, n), start: cut(from), end: cut(to) };
 }
 

@@ -65,7 +65,8 @@ export function createPositions(host: Host, log: Log) {
     onGetPageNumberByXPathToRunnable: (path: string, offset: unknown) =>
       deliver(host, 'onReturnPageNumberByXPathToRunnable', Number(positionPages.getPageNumberByXPath(path, offset))),
     onGetPageNumberById: (id: string) => deliver(host, 'onReturnPageNumberByHeadingID', positionPages.getPageNumberById(id)),
-    onGetYPositionByXPathVetical: (pathOrId: unknown, offset: unknown) => deliver(host, 'onReturnVerticalYByXPath', vertical.devicePosition(pathText(pathOrId), offset)),
+    onGetYPositionByXPathVetical: (pathOrId: unknown, offset: unknown) =>
+      deliver(host, 'onReturnVerticalYByXPath', vertical.devicePosition(pathText(pathOrId), offset)),
     onGetCurrentScrollXPath: (scroll: number) => deliver(host, 'onReturnCurrentScrollXPath', vertical.getScrollXPathVertical(scroll)),
     onGetFirstVisibleXPathFromPosition: (path: unknown, offset: unknown, direction: unknown) =>
       deliver(

@@ -11,7 +11,10 @@ const pageMoveListeners = new WeakMap<Window, Set<() => void>>();
 
 export function onPageMoved(win: Window, listener: () => void): void {
   let listeners = pageMoveListeners.get(win);
-  if (!listeners) pageMoveListeners.set(win, (listeners = new Set()));
+  if (!listeners) {
+    listeners = new Set();
+    pageMoveListeners.set(win, listeners);
+  }
   listeners.add(listener);
 }
 

@@ -83,7 +83,11 @@ export function createPortablePositions(host: Host, log: Log) {
   const cfi = {
     /** The in-document CFI of a position path, e.g. "/4/2/10/1:3". */
     fromPath: (path: unknown) =>
-      deliver(host, 'onReturnCfiOfPath', answer('CFI.fromPath', () => formatDocumentCfi({ kind: 'position', at: cfiOfPoint(doc, readPathPoint(resolver, path), false) }))),
+      deliver(
+        host,
+        'onReturnCfiOfPath',
+        answer('CFI.fromPath', () => formatDocumentCfi({ kind: 'position', at: cfiOfPoint(doc, readPathPoint(resolver, path), false) })),
+      ),
     /** The in-document range CFI between two paths, e.g. "/4/2,/1:3,/1:9". */
     fromRange: (startPath: unknown, endPath: unknown) =>
       deliver(
@@ -95,7 +99,12 @@ export function createPortablePositions(host: Host, log: Log) {
         }),
       ),
     /** The path of a CFI's position (a range's start); a whole `epubcfi(…)` is read too. */
-    toPath: (cfiText: unknown) => deliver(host, 'onReturnPathOfCfi', answer('CFI.toPath', () => pathOf(pointsOfCfi(doc, readCfi(cfiText), log).start))),
+    toPath: (cfiText: unknown) =>
+      deliver(
+        host,
+        'onReturnPathOfCfi',
+        answer('CFI.toPath', () => pathOf(pointsOfCfi(doc, readCfi(cfiText), log).start)),
+      ),
     /** `{"startXPath", "endXPath"}` of a CFI range (a position: the same path twice). */
     toRange: (cfiText: unknown) =>
       deliver(

@@ -28,12 +28,7 @@ export class Rect implements RectLike {
 export function shiftRectToPage<R extends RectLike>(rect: R, pageWidth: number, pageHeight: number): R | Rect {
   if (!(pageHeight < rect.bottom && rect.left < 0 && rect.right < 0)) return rect;
   const pages = Math.ceil(Math.abs(rect.left) / pageWidth);
-  const shifted = new Rect(
-    rect.left + pages * pageWidth,
-    rect.top - pages * pageHeight,
-    rect.right + pages * pageWidth,
-    rect.bottom - pages * pageHeight,
-  );
+  const shifted = new Rect(rect.left + pages * pageWidth, rect.top - pages * pageHeight, rect.right + pages * pageWidth, rect.bottom - pages * pageHeight);
   shifted.width = shifted.right - shifted.left;
   shifted.height = shifted.bottom - shifted.top;
   return shifted;

@@ -65,7 +65,8 @@ function bestMatch(haystack: string, quote: Pick<TextQuote, 'exact' | 'prefix' |
   const context = prefix.length + suffix.length;
   let best: Match | undefined;
   const consider = (start: number, end: number, score: number) => {
-    if (!best || score > best.score || (score === best.score && near !== undefined && Math.abs(start - near) < Math.abs(best.start - near))) best = { start, end, score };
+    if (!best || score > best.score || (score === best.score && near !== undefined && Math.abs(start - near) < Math.abs(best.start - near)))
+      best = { start, end, score };
   };
   if (exact === '') {
     // A place between characters: where the prefix meets the suffix.

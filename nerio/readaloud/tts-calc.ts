@@ -8,12 +8,7 @@ import { pathText } from '../frame/host-input';
 import type { Log } from '../../common/log';
 import { PageText, type SpeechRecord, findLastOffset, isInnerElement, returnTextListToString } from './page-text';
 import { SpeechHighlight, findSelectedTextNode } from './speech-highlight';
-import {
-  ReadableElementList,
-  checkInnerText,
-  getCurElementTextIndex,
-  isCheckInteger,
-} from './element-list';
+import { ReadableElementList, checkInnerText, getCurElementTextIndex, isCheckInteger } from './element-list';
 
 export class TTSCalc {
   doc: Document;

@@ -81,12 +81,12 @@ export class ClickInfo {
   // ---- point tests -------------------------------------------------------------------------
 
   isRectByPostion(rect: RectLike): boolean {
-    const top = Math.max(rect.top , 0);
+    const top = Math.max(rect.top, 0);
     return rect.left <= this.px && this.px <= rect.right && top <= this.py && this.py <= rect.bottom;
   }
 
   isPostionSameLine(rect: RectLike): boolean {
-    const top = Math.max(rect.top , 0);
+    const top = Math.max(rect.top, 0);
     return top <= this.py && this.py <= rect.bottom;
   }
 

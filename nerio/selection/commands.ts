@@ -87,14 +87,23 @@ export function createSelectionCommands(deps: SelectionCommandDeps) {
   const selection = () => deps.selection();
   return {
     // A point the platform cannot hit-test finds nothing, as a press beside the text does.
-    selectWord: atPoint(log, 'selectWord', () => deliver(host, 'onReturnSelectWord', ''), (x, y) =>
-      deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, false)),
+    selectWord: atPoint(
+      log,
+      'selectWord',
+      () => deliver(host, 'onReturnSelectWord', ''),
+      (x, y) => deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, false)),
     ),
-    selectParagraph: atPoint(log, 'selectParagraph', () => deliver(host, 'onReturnSelectWord', ''), (x, y) =>
-      deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, true)),
+    selectParagraph: atPoint(
+      log,
+      'selectParagraph',
+      () => deliver(host, 'onReturnSelectWord', ''),
+      (x, y) => deliver(host, 'onReturnSelectWord', selection().selectWord(x, y, true)),
     ),
-    moveLeftStick: atPoint(log, 'moveLeftStick', () => deliver(host, 'onReturnMoveLeftStick', String(selection().returnSelectArea)), (x, y) =>
-      deliver(host, 'onReturnMoveLeftStick', String(selection().moveLeftStick(x, y))),
+    moveLeftStick: atPoint(
+      log,
+      'moveLeftStick',
+      () => deliver(host, 'onReturnMoveLeftStick', String(selection().returnSelectArea)),
+      (x, y) => deliver(host, 'onReturnMoveLeftStick', String(selection().moveLeftStick(x, y))),
     ),
     moveRightStick: (x: number, y: number) => {
       const answer = isPoint(x, y) ? String(selection().moveRightStick(x, y)) : '';

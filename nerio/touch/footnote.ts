@@ -55,9 +55,7 @@ export function findFootnotePreview(doc: Document, settings: Settings, id: strin
     range.selectNodeContents(target);
     const first = range.getClientRects()[0];
     if (!first) return '';
-    const furtherOn = settings.isVerticalTrue()
-      ? Number(y) < first.top
-      : Math.floor(Math.trunc(first.left) / settings.pageWidthInt()) > 0;
+    const furtherOn = settings.isVerticalTrue() ? Number(y) < first.top : Math.floor(Math.trunc(first.left) / settings.pageWidthInt()) > 0;
     return furtherOn ? anchorPreview(target) : '';
   } catch {
     return '';

@@ -31,9 +31,17 @@ export function createTouch(host: Host, log: Log, state: () => TouchState, selec
     utilities,
     selectionMembers: {
       // A point the platform cannot hit-test has nothing under it.
-      checkTagName: atPoint(log, 'checkTagName', () => deliver(host, 'onReturnChecktag', ''), (x, y) => deliver(host, 'onReturnChecktag', targets.checkTagName(x, y))),
-      checkMemoHighlight: atPoint(log, 'checkMemoHighlight', () => deliver(host, 'onReturnCheckMemoHighlight', '0'), (x, y) =>
-        deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
+      checkTagName: atPoint(
+        log,
+        'checkTagName',
+        () => deliver(host, 'onReturnChecktag', ''),
+        (x, y) => deliver(host, 'onReturnChecktag', targets.checkTagName(x, y)),
+      ),
+      checkMemoHighlight: atPoint(
+        log,
+        'checkMemoHighlight',
+        () => deliver(host, 'onReturnCheckMemoHighlight', '0'),
+        (x, y) => deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
       ),
       getCurrentMemoHighlightID: () => deliver(host, 'onReturnGetCurrentMemoHighlightID', targets.getCurrentMemoHighlightID()),
       isElementByPosition: (node: Node, x: number, y: number) => targets.isElementByPosition(node, x, y),

@@ -173,9 +173,7 @@ export class TouchTargets {
         return code;
       }
       if (tag === 'p' && element.childElementCount > 0) {
-        const near = Array.from(element.getElementsByTagName('a')).find((a) =>
-          strictlyInside(a.getBoundingClientRect(), x, y, MARK_LINK_TOLERANCE),
-        );
+        const near = Array.from(element.getElementsByTagName('a')).find((a) => strictlyInside(a.getBoundingClientRect(), x, y, MARK_LINK_TOLERANCE));
         if (near) element = near;
       }
       if (tagOf(element) === 'a') {

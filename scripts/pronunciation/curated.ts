@@ -5,17 +5,63 @@ import { hasFinal } from '../../pronunciation/hangul';
 import { BRANDS, COMMON_WORDS, DDE_EXTRA, FOREIGN_WORDS } from './curated-data';
 
 export const LETTER_NAMES: Record<string, string> = {
-  A: '에이', B: '비', C: '씨', D: '디', E: '이', F: '에프', G: '지', H: '에이치', I: '아이', J: '제이', K: '케이',
-  L: '엘', M: '엠', N: '엔', O: '오', P: '피', Q: '큐', R: '알', S: '에스', T: '티', U: '유', V: '브이',
-  W: '더블유', X: '엑스', Y: '와이', Z: '제트',
+  A: '에이',
+  B: '비',
+  C: '씨',
+  D: '디',
+  E: '이',
+  F: '에프',
+  G: '지',
+  H: '에이치',
+  I: '아이',
+  J: '제이',
+  K: '케이',
+  L: '엘',
+  M: '엠',
+  N: '엔',
+  O: '오',
+  P: '피',
+  Q: '큐',
+  R: '알',
+  S: '에스',
+  T: '티',
+  U: '유',
+  V: '브이',
+  W: '더블유',
+  X: '엑스',
+  Y: '와이',
+  Z: '제트',
 };
 const ENGLISH_DIGITS = ['제로', '원', '투', '쓰리', '포', '파이브', '식스', '세븐', '에잇', '나인'];
 const SINO = ['', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구', '십'];
-const sino = (n: number): string => (n <= 10 ? SINO[n] ?? '' : `십${SINO[n - 10] ?? ''}`);
+const sino = (n: number): string => (n <= 10 ? (SINO[n] ?? '') : `십${SINO[n - 10] ?? ''}`);
 const LETTER_PHONES: Record<string, string> = {
-  a: 'EY', b: 'B IY', c: 'S IY', d: 'D IY', e: 'IY', f: 'EH F', g: 'JH IY', h: 'EY CH', i: 'AY', j: 'JH EY',
-  k: 'K EY', l: 'EH L', m: 'EH M', n: 'EH N', o: 'OW', p: 'P IY', q: 'K Y UW', r: 'AA R', s: 'EH S', t: 'T IY',
-  u: 'Y UW', v: 'V IY', w: 'D AH B AH L Y UW', x: 'EH K S', y: 'W AY', z: 'Z IY',
+  a: 'EY',
+  b: 'B IY',
+  c: 'S IY',
+  d: 'D IY',
+  e: 'IY',
+  f: 'EH F',
+  g: 'JH IY',
+  h: 'EY CH',
+  i: 'AY',
+  j: 'JH EY',
+  k: 'K EY',
+  l: 'EH L',
+  m: 'EH M',
+  n: 'EH N',
+  o: 'OW',
+  p: 'P IY',
+  q: 'K Y UW',
+  r: 'AA R',
+  s: 'EH S',
+  t: 'T IY',
+  u: 'Y UW',
+  v: 'V IY',
+  w: 'D AH B AH L Y UW',
+  x: 'EH K S',
+  y: 'W AY',
+  z: 'Z IY',
 };
 const JAMO_NAMES = ['기역', '니은', '디귿', '리을', '미음', '비읍', '시옷', '이응', '지읒', '치읓', '키읔', '티읕', '피읖', '히읗'];
 const JAMO_SYLLABLES = ['가', '나', '다', '라', '마', '바', '사', '아', '자', '차', '카', '타', '파', '하'];
@@ -60,9 +106,32 @@ function particles(reading: string): string[] {
 
 function letterReading(c: string): string {
   const r: Record<string, string> = {
-    a: '아', e: '에', i: '이', o: '오', u: '우', y: '이', h: '흐', k: '크', z: '즈', m: '음', s: '스', n: '은',
-    l: '을', r: '르', g: '그', b: '브', d: '드', f: '프', p: '프', t: '트', v: '브', w: '우', x: '스', j: '즈',
-    c: '크', q: '크',
+    a: '아',
+    e: '에',
+    i: '이',
+    o: '오',
+    u: '우',
+    y: '이',
+    h: '흐',
+    k: '크',
+    z: '즈',
+    m: '음',
+    s: '스',
+    n: '은',
+    l: '을',
+    r: '르',
+    g: '그',
+    b: '브',
+    d: '드',
+    f: '프',
+    p: '프',
+    t: '트',
+    v: '브',
+    w: '우',
+    x: '스',
+    j: '즈',
+    c: '크',
+    q: '크',
   };
   return r[c] ?? '';
 }
@@ -82,7 +151,14 @@ function preModel(cmu: Record<string, string>, english: Map<string, string>): [s
     for (const p of particles(reading)) out.push([w + p, reading + p]);
   }
   for (const c of 'abcdefghijklmnopqrstuvwxyz') for (let n = 3; n <= 7; n++) out.push([c.repeat(n), letterReading(c).repeat(n)]);
-  for (const [c, n] of [['a', 320], ['o', 260], ['z', 240], ['e', 180], ['h', 150]] as const) out.push([c.repeat(n), letterReading(c).repeat(n)]);
+  for (const [c, n] of [
+    ['a', 320],
+    ['o', 260],
+    ['z', 240],
+    ['e', 180],
+    ['h', 150],
+  ] as const)
+    out.push([c.repeat(n), letterReading(c).repeat(n)]);
   const seen = new Set<string>();
   const unique = out.filter(([k]) => !seen.has(k) && !!seen.add(k));
   // The same token sometimes reaches the list twice from two sources; the reader keeps both.
@@ -90,7 +166,10 @@ function preModel(cmu: Record<string, string>, english: Map<string, string>): [s
   return unique;
 }
 
-export function buildCurated(cmu: Record<string, string>, english: [string, string][]): {
+export function buildCurated(
+  cmu: Record<string, string>,
+  english: [string, string][],
+): {
   dde: [string, string][];
   custom: [string, string][];
   preModel: [string, string][];

@@ -18,9 +18,32 @@ export interface EnglishBuild {
 const phonesOf = (value: string): string[] => (value.split('#')[0] ?? '').trim().split(' ');
 /** CMU letter names, to tell a word said letter by letter (its capitals are an abbreviation). */
 const LETTER_PHONES: Record<string, string> = {
-  a: 'EY', b: 'B IY', c: 'S IY', d: 'D IY', e: 'IY', f: 'EH F', g: 'JH IY', h: 'EY CH', i: 'AY', j: 'JH EY',
-  k: 'K EY', l: 'EH L', m: 'EH M', n: 'EH N', o: 'OW', p: 'P IY', q: 'K Y UW', r: 'AA R', s: 'EH S', t: 'T IY',
-  u: 'Y UW', v: 'V IY', w: 'D AH B AH L Y UW', x: 'EH K S', y: 'W AY', z: 'Z IY',
+  a: 'EY',
+  b: 'B IY',
+  c: 'S IY',
+  d: 'D IY',
+  e: 'IY',
+  f: 'EH F',
+  g: 'JH IY',
+  h: 'EY CH',
+  i: 'AY',
+  j: 'JH EY',
+  k: 'K EY',
+  l: 'EH L',
+  m: 'EH M',
+  n: 'EH N',
+  o: 'OW',
+  p: 'P IY',
+  q: 'K Y UW',
+  r: 'AA R',
+  s: 'EH S',
+  t: 'T IY',
+  u: 'Y UW',
+  v: 'V IY',
+  w: 'D AH B AH L Y UW',
+  x: 'EH K S',
+  y: 'W AY',
+  z: 'Z IY',
 };
 
 export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): EnglishBuild {
@@ -36,7 +59,11 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
     if (hangul === undefined) {
       hangul = arpabetToHangul(phones, word);
       const spelt = !m ? listedSpelling(word, phones, nouns) : null;
-      if (spelt) { hangul = spelt; listed.push([word, spelt]); fixed.add(word); }
+      if (spelt) {
+        hangul = spelt;
+        listed.push([word, spelt]);
+        fixed.add(word);
+      }
     }
     const list = readings.get(word) ?? readings.set(word, []).get(word);
     if (list && !list.includes(hangul)) list.push(hangul);
@@ -44,7 +71,10 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
   }
   // A compound is written as its parts are on their own (orthography, article 10):
   // bookend 북엔드 (not 부켄드), headlight 헤드라이트, notebook 노트북.
-  const bare = (w: string): string => phonesOf(cmu[w] ?? '').join(' ').replace(/\d/g, '');
+  const bare = (w: string): string =>
+    phonesOf(cmu[w] ?? '')
+      .join(' ')
+      .replace(/\d/g, '');
   for (const [word, said] of readings) {
     if (established.has(word) || fixed.has(word) || !/^[a-z]+(?:-[a-z]+)?$/.test(word) || word.length < 6) continue;
     const whole = bare(word);
@@ -74,7 +104,9 @@ export function buildEnglish(cmu: Record<string, string>, nouns: Set<string>): E
   for (const [word, said] of readings) {
     // Four capitals and fewer are mostly abbreviations (NASA, HTML, JPEG), which the curated lexicons or the letter names read.
     if (!/^[a-z]{5,}$/.test(word)) continue;
-    const phones = phonesOf(cmu[word] ?? '').map((p) => p.replace(/\d/g, '')).join(' ');
+    const phones = phonesOf(cmu[word] ?? '')
+      .map((p) => p.replace(/\d/g, ''))
+      .join(' ');
     if ([...word].map((c) => LETTER_PHONES[c]).join(' ') === phones) continue;
     capital.push([word.toUpperCase(), said[0] ?? '']);
   }

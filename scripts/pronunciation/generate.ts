@@ -68,7 +68,10 @@ async function main(): Promise<void> {
   write('table.csv', tableLines);
 
   const cmu = await cmuDictionary();
-  write('cmudict.txt', Object.entries(cmu).map(([w, p]) => `${w} ${p}`));
+  write(
+    'cmudict.txt',
+    Object.entries(cmu).map(([w, p]) => `${w} ${p}`),
+  );
 
   const hanjaPairs = buildHanjaPairs(new Map(Object.entries(hanjaTable())), readings);
   write('hanja-data.ts', hanjaPairs.lines);
@@ -98,13 +101,24 @@ async function main(): Promise<void> {
   const korean = builder.build(all, (w) => standardizePronunciation(w));
   write('kor_change.txt', tsv(korean.entries));
   const cc = korean.crossCheck;
-  console.log(`kor_change vs es-hangul: ${cc.disagree} of ${cc.checked} differ; e.g. ${cc.samples.slice(0, 12).map((s) => s.join('/')).join(' ')}`);
+  console.log(
+    `kor_change vs es-hangul: ${cc.disagree} of ${cc.checked} differ; e.g. ${cc.samples
+      .slice(0, 12)
+      .map((s) => s.join('/'))
+      .join(' ')}`,
+  );
 
   // Nouns of the Korean word list that are not Sino-Korean: where loanwords are.
   const sinoWords = new Set(readings.keys());
   const nouns = new Set(entries.filter(([w, f]) => (f === '10' || f === '25') && !sinoWords.has(w)).map(([w]) => w));
   const english = buildEnglish(cmu, nouns);
-  console.log(`loanword spellings from the Korean word list: ${english.listed.length}; e.g. ${english.listed.filter((_, i) => i % 40 === 0).slice(0, 30).map((p) => p.join(' ')).join(', ')}`);
+  console.log(
+    `loanword spellings from the Korean word list: ${english.listed.length}; e.g. ${english.listed
+      .filter((_, i) => i % 40 === 0)
+      .slice(0, 30)
+      .map((p) => p.join(' '))
+      .join(', ')}`,
+  );
   write('eng_change.txt', tsv(english.lower));
   write('eng_ko_dict.txt', tsv(english.capital));
 

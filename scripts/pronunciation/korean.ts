@@ -5,21 +5,115 @@ import type { KoreanRules } from '../../pronunciation/rules';
 
 /** Second elements of compounds that take an inserted ㄴ (article 29). */
 const NIEUN_SECOND = new Set([
-  '이불', '일', '입', '잎', '약', '여름', '여비', '여성', '연필', '열차', '염', '엿', '요', '요기', '용', '유', '율',
-  '윷', '익다', '여우', '역', '이야기', '얘기', '이파리', '유리창', '잇', '열', '이기다', '옛날', '여섯', '여덟',
+  '이불',
+  '일',
+  '입',
+  '잎',
+  '약',
+  '여름',
+  '여비',
+  '여성',
+  '연필',
+  '열차',
+  '염',
+  '엿',
+  '요',
+  '요기',
+  '용',
+  '유',
+  '율',
+  '윷',
+  '익다',
+  '여우',
+  '역',
+  '이야기',
+  '얘기',
+  '이파리',
+  '유리창',
+  '잇',
+  '열',
+  '이기다',
+  '옛날',
+  '여섯',
+  '여덟',
 ]);
 /** Second elements of one syllable are too often suffixes: they need a longer first element. */
 const SHORT_FIRST_OK = new Set([
-  '막', '삯', '맨', '꽃', '콩', '담', '밤', '들', '솔', '물', '불', '눈', '홑', '솜', '한', '신', '색', '설', '깻', '뒷', '앞', '옛',
-  '첫', '짓', '낮', '밭', '큰', '잔', '집', '맨', '헛', '늦', '첫',
+  '막',
+  '삯',
+  '맨',
+  '꽃',
+  '콩',
+  '담',
+  '밤',
+  '들',
+  '솔',
+  '물',
+  '불',
+  '눈',
+  '홑',
+  '솜',
+  '한',
+  '신',
+  '색',
+  '설',
+  '깻',
+  '뒷',
+  '앞',
+  '옛',
+  '첫',
+  '짓',
+  '낮',
+  '밭',
+  '큰',
+  '잔',
+  '집',
+  '맨',
+  '헛',
+  '늦',
+  '첫',
 ]);
 /** Compounds written without a boundary that take an inserted ㄴ (the standard dictionary's forms). */
-export const NIEUN_WORDS: [string, number][] = [['낮일', 1], ['밭일', 1], ['앞일', 1], ['집일', 1], ['부엌일', 2], ['큰일', 1], ['잔일', 1], ['궂은일', 2], ['늦여름', 1], ['볼일', 1], ['집안일', 2], ['바깥일', 2]];
+export const NIEUN_WORDS: [string, number][] = [
+  ['낮일', 1],
+  ['밭일', 1],
+  ['앞일', 1],
+  ['집일', 1],
+  ['부엌일', 2],
+  ['큰일', 1],
+  ['잔일', 1],
+  ['궂은일', 2],
+  ['늦여름', 1],
+  ['볼일', 1],
+  ['집안일', 2],
+  ['바깥일', 2],
+];
 /** Sino-Korean words whose second syllable is tensed by an unwritten linking ㅅ (the standard dictionary's forms). */
 const TENSE_WORDS: [string, number][] = [
-  ['문법', 1], ['헌법', 1], ['불법', 1], ['인기', 1], ['물가', 1], ['사건', 1], ['조건', 1], ['효과', 1], ['성과', 1], ['평가', 1],
-  ['대가', 1], ['내과', 1], ['외과', 1], ['치과', 1], ['장기', 1], ['고가', 1], ['시가', 1], ['정가', 1], ['원가', 1], ['주가', 1],
-  ['점수', 1], ['댓가', 1], ['한자', 1], ['기술', 1],
+  ['문법', 1],
+  ['헌법', 1],
+  ['불법', 1],
+  ['인기', 1],
+  ['물가', 1],
+  ['사건', 1],
+  ['조건', 1],
+  ['효과', 1],
+  ['성과', 1],
+  ['평가', 1],
+  ['대가', 1],
+  ['내과', 1],
+  ['외과', 1],
+  ['치과', 1],
+  ['장기', 1],
+  ['고가', 1],
+  ['시가', 1],
+  ['정가', 1],
+  ['원가', 1],
+  ['주가', 1],
+  ['점수', 1],
+  ['댓가', 1],
+  ['한자', 1],
+  ['기술', 1],
 ];
 /** Marked compounds of the rule text that the standard says take no ㄴ. */
 const NO_NIEUN = new Set(['송별연', '등용문']);
@@ -75,7 +169,10 @@ export class KoreanLexiconBuilder {
       if (b[0] !== 'ᄋ' || !'ᅡᅥᅩᅮᅱ'.includes(b[1] ?? '')) continue;
       const a = syl.slice(0, k).join('');
       const rest = syl.slice(k).join('');
-      if (finalIndex(a) && this.nouns.has(a) && this.nouns.has(rest) && rest.length >= 2) { neutralise.push(k); break; }
+      if (finalIndex(a) && this.nouns.has(a) && this.nouns.has(rest) && rest.length >= 2) {
+        neutralise.push(k);
+        break;
+      }
     }
     if (marked && !NO_NIEUN.has(word)) {
       for (const k of marked) {

@@ -14,9 +14,7 @@ export const DEBIAN = {
 export function readDebian(which: keyof typeof DEBIAN): string {
   const { path, pkg } = DEBIAN[which];
   if (!existsSync(path)) {
-    throw new Error(
-      `${path} is missing: install the Debian package "${pkg}" (apt-get install -y ${pkg}; the test command installs it)`,
-    );
+    throw new Error(`${path} is missing: install the Debian package "${pkg}" (apt-get install -y ${pkg}; the test command installs it)`);
   }
   return readFileSync(path, 'utf8');
 }

@@ -9,10 +9,36 @@ const NOUN_FLAGS = new Set(['10', '25']);
 const FORM_FLAGS = new Set(['2', '3', '4', '67', '']);
 /** Stems the word-form checks accept by their ending, so they need no entry. */
 const SUFFIX_STEM = /(?:하|되|시키|스럽|롭|답)$/;
-const STEM_ENDINGS = ['고', '지', '게', '던', '도록', '소', '자', '더라', '거나', '지만', '더니', '고요', '게요', '기에', '다가', '다', '지요', '기로', '겠다', '겠어', '고서'];
+const STEM_ENDINGS = [
+  '고',
+  '지',
+  '게',
+  '던',
+  '도록',
+  '소',
+  '자',
+  '더라',
+  '거나',
+  '지만',
+  '더니',
+  '고요',
+  '게요',
+  '기에',
+  '다가',
+  '다',
+  '지요',
+  '기로',
+  '겠다',
+  '겠어',
+  '고서',
+];
 
 /** One-syllable nouns common enough that a stem form spelt like them is as likely the noun. */
-const COMMON_SHORT_NOUNS = new Set('나 때 차 배 개 집 신 감 안 빗 눈 손 발 밤 짐 말 물 길 날 일 알 줄 풀 불 달 돌 벌 들 털 틀 꿀 솔 뜰 밀 굴 살 별 술 활 꼴 골 딸 칼 숨 빚 품 젖 벗 굽 끈 띠 씨 피 해 키 이 코 재 새 비 게'.split(' '));
+const COMMON_SHORT_NOUNS = new Set(
+  '나 때 차 배 개 집 신 감 안 빗 눈 손 발 밤 짐 말 물 길 날 일 알 줄 풀 불 달 돌 벌 들 털 틀 꿀 솔 뜰 밀 굴 살 별 술 활 꼴 골 딸 칼 숨 빚 품 젖 벗 굽 끈 띠 씨 피 해 키 이 코 재 새 비 게'.split(
+    ' ',
+  ),
+);
 
 const BASE = 0xac00;
 const finalOf = (s: string): number => (s.charCodeAt(s.length - 1) - BASE) % 28;
@@ -31,7 +57,9 @@ export function buildStems(entries: [string, string][]): { stems: string; nounLi
   const nounLike = new Set<string>();
   // A one-syllable noun counts only when common: 먹 (ink stick) must not hide 먹을, nor 보 (beam) 보는.
   const noun = (w: string): boolean => (w.length === 1 ? COMMON_SHORT_NOUNS.has(w) : nouns.has(w));
-  const mark = (form: string, isNoun: boolean): void => { if (isNoun || noun(form)) nounLike.add(form); };
+  const mark = (form: string, isNoun: boolean): void => {
+    if (isNoun || noun(form)) nounLike.add(form);
+  };
   for (const s of stems) {
     const f = finalOf(s);
     const sNoun = noun(s);
@@ -49,7 +77,10 @@ export function buildStems(entries: [string, string][]): { stems: string; nounLi
     if (f === 8) mark(s, sNoun);
     if (f === 4 || f === 16) for (const e of STEM_ENDINGS) mark(s + e, false);
   }
-  const listed = [...stems].filter((s) => !SUFFIX_STEM.test(s)).sort().join(' ');
+  const listed = [...stems]
+    .filter((s) => !SUFFIX_STEM.test(s))
+    .sort()
+    .join(' ');
   const hidden = [...nounLike].sort().join(' ');
   return {
     stems: listed,

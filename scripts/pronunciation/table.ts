@@ -2,9 +2,33 @@
 // articles it encodes, so every cell follows one regular form.
 
 const F = {
-  g: 'ᆨ', gg: 'ᆩ', gs: 'ᆪ', n: 'ᆫ', nj: 'ᆬ', nh: 'ᆭ', d: 'ᆮ', l: 'ᆯ', lg: 'ᆰ', lm: 'ᆱ', lb: 'ᆲ', ls: 'ᆳ',
-  lt: 'ᆴ', lp: 'ᆵ', lh: 'ᆶ', m: 'ᆷ', b: 'ᆸ', bs: 'ᆹ', s: 'ᆺ', ss: 'ᆻ', ng: 'ᆼ', j: 'ᆽ', ch: 'ᆾ', k: 'ᆿ',
-  t: 'ᇀ', p: 'ᇁ', h: 'ᇂ',
+  g: 'ᆨ',
+  gg: 'ᆩ',
+  gs: 'ᆪ',
+  n: 'ᆫ',
+  nj: 'ᆬ',
+  nh: 'ᆭ',
+  d: 'ᆮ',
+  l: 'ᆯ',
+  lg: 'ᆰ',
+  lm: 'ᆱ',
+  lb: 'ᆲ',
+  ls: 'ᆳ',
+  lt: 'ᆴ',
+  lp: 'ᆵ',
+  lh: 'ᆶ',
+  m: 'ᆷ',
+  b: 'ᆸ',
+  bs: 'ᆹ',
+  s: 'ᆺ',
+  ss: 'ᆻ',
+  ng: 'ᆼ',
+  j: 'ᆽ',
+  ch: 'ᆾ',
+  k: 'ᆿ',
+  t: 'ᇀ',
+  p: 'ᇁ',
+  h: 'ᇂ',
 } as const;
 
 /** Row order: HIEUH first, then KIYEOK to PHIEUPH. */
@@ -12,9 +36,9 @@ export const ROW_FINALS = ['ᇂ', ...Array.from({ length: 26 }, (_, i) => String
 /** Column order: every initial except IEUNG, HIEUH first. */
 export const COLUMN_INITIALS = ['ᄒ', 'ᄀ', 'ᄁ', 'ᄂ', 'ᄃ', 'ᄄ', 'ᄅ', 'ᄆ', 'ᄇ', 'ᄈ', 'ᄉ', 'ᄊ', 'ᄌ', 'ᄍ', 'ᄎ', 'ᄏ', 'ᄐ', 'ᄑ'];
 
-const TENSE: Record<string, string> = { 'ᄀ': 'ᄁ', 'ᄃ': 'ᄄ', 'ᄇ': 'ᄈ', 'ᄉ': 'ᄊ', 'ᄌ': 'ᄍ' };
-const ASPIRATE: Record<string, string> = { 'ᄀ': 'ᄏ', 'ᄃ': 'ᄐ', 'ᄌ': 'ᄎ' };
-const NASAL: Record<string, string> = { 'ᆨ': 'ᆼ', 'ᆮ': 'ᆫ', 'ᆸ': 'ᆷ' };
+const TENSE: Record<string, string> = { ᄀ: 'ᄁ', ᄃ: 'ᄄ', ᄇ: 'ᄈ', ᄉ: 'ᄊ', ᄌ: 'ᄍ' };
+const ASPIRATE: Record<string, string> = { ᄀ: 'ᄏ', ᄃ: 'ᄐ', ᄌ: 'ᄎ' };
+const NASAL: Record<string, string> = { ᆨ: 'ᆼ', ᆮ: 'ᆫ', ᆸ: 'ᆷ' };
 
 /** Article that reduces a final to its representative sound. */
 function neutralRule(f: string): string {
@@ -27,15 +51,40 @@ function neutralRule(f: string): string {
 /** Representative final before the initial p (article 9 to 11). */
 function neutral(f: string, p: string | null): string {
   switch (f) {
-    case F.g: case F.gg: case F.k: case F.gs: return F.g;
-    case F.lg: return p === 'ᄀ' || p === 'ᄁ' ? F.l : F.g;
-    case F.n: case F.nj: return F.n;
-    case F.d: case F.s: case F.ss: case F.j: case F.ch: case F.t: return F.d;
-    case F.l: case F.lb: case F.ls: case F.lt: return F.l;
-    case F.lm: case F.m: return F.m;
-    case F.lp: case F.b: case F.bs: case F.p: return F.b;
-    case F.ng: return F.ng;
-    default: return f;
+    case F.g:
+    case F.gg:
+    case F.k:
+    case F.gs:
+      return F.g;
+    case F.lg:
+      return p === 'ᄀ' || p === 'ᄁ' ? F.l : F.g;
+    case F.n:
+    case F.nj:
+      return F.n;
+    case F.d:
+    case F.s:
+    case F.ss:
+    case F.j:
+    case F.ch:
+    case F.t:
+      return F.d;
+    case F.l:
+    case F.lb:
+    case F.ls:
+    case F.lt:
+      return F.l;
+    case F.lm:
+    case F.m:
+      return F.m;
+    case F.lp:
+    case F.b:
+    case F.bs:
+    case F.p:
+      return F.b;
+    case F.ng:
+      return F.ng;
+    default:
+      return f;
   }
 }
 
@@ -57,18 +106,39 @@ function hCell(f: string, p: string): string {
 
 function hieuhColumn(f: string): string {
   switch (f) {
-    case F.g: case F.gg: case F.k: return cell('', 'ᄏ', [neutralRule(f), '12']);
-    case F.gs: return cell('', 'ᄏ', ['10', '12']);
-    case F.lg: return cell(F.l, 'ᄏ', ['12']);
-    case F.d: case F.s: case F.ss: case F.ch: case F.t: return cell('', 'ᄐ', [neutralRule(f), '12']);
-    case F.j: return cell('', 'ᄎ', ['12']);
-    case F.nj: return cell(F.n, 'ᄎ', ['12']);
-    case F.b: case F.p: return cell('', 'ᄑ', [neutralRule(f), '12']);
-    case F.bs: return cell('', 'ᄑ', ['10', '12']);
-    case F.lb: case F.lp: return cell(F.l, 'ᄑ', ['12']);
-    case F.ls: case F.lt: return cell(F.l, 'ᄐ', ['12']);
-    case F.lm: return cell(F.m, 'ᄒ', ['11']);
-    default: return ''; // sonorant + HIEUH is pronounced as written
+    case F.g:
+    case F.gg:
+    case F.k:
+      return cell('', 'ᄏ', [neutralRule(f), '12']);
+    case F.gs:
+      return cell('', 'ᄏ', ['10', '12']);
+    case F.lg:
+      return cell(F.l, 'ᄏ', ['12']);
+    case F.d:
+    case F.s:
+    case F.ss:
+    case F.ch:
+    case F.t:
+      return cell('', 'ᄐ', [neutralRule(f), '12']);
+    case F.j:
+      return cell('', 'ᄎ', ['12']);
+    case F.nj:
+      return cell(F.n, 'ᄎ', ['12']);
+    case F.b:
+    case F.p:
+      return cell('', 'ᄑ', [neutralRule(f), '12']);
+    case F.bs:
+      return cell('', 'ᄑ', ['10', '12']);
+    case F.lb:
+    case F.lp:
+      return cell(F.l, 'ᄑ', ['12']);
+    case F.ls:
+    case F.lt:
+      return cell(F.l, 'ᄐ', ['12']);
+    case F.lm:
+      return cell(F.m, 'ᄒ', ['11']);
+    default:
+      return ''; // sonorant + HIEUH is pronounced as written
   }
 }
 
@@ -80,21 +150,49 @@ function consonantCell(f: string, p: string): string {
   let fin = n;
   let ini = p;
   if (n === F.g || n === F.d || n === F.b) {
-    if (p === 'ᄂ' || p === 'ᄆ') { fin = NASAL[n] ?? n; rules.push('18'); }
-    else if (p === 'ᄅ') { fin = NASAL[n] ?? n; ini = 'ᄂ'; rules.push('18', '19'); }
-    else if (TENSE[p]) { ini = TENSE[p] ?? p; rules.push('23'); }
+    if (p === 'ᄂ' || p === 'ᄆ') {
+      fin = NASAL[n] ?? n;
+      rules.push('18');
+    } else if (p === 'ᄅ') {
+      fin = NASAL[n] ?? n;
+      ini = 'ᄂ';
+      rules.push('18', '19');
+    } else if (TENSE[p]) {
+      ini = TENSE[p] ?? p;
+      rules.push('23');
+    }
   } else if (n === F.n) {
-    if (p === 'ᄅ') { fin = F.l; rules.push('20'); }
-    else if (f === F.nj && TENSE[p] && p !== 'ᄇ') { ini = TENSE[p] ?? p; rules.push('24'); }
+    if (p === 'ᄅ') {
+      fin = F.l;
+      rules.push('20');
+    } else if (f === F.nj && TENSE[p] && p !== 'ᄇ') {
+      ini = TENSE[p] ?? p;
+      rules.push('24');
+    }
   } else if (n === F.l) {
-    if (p === 'ᄂ') { ini = 'ᄅ'; rules.push('20'); }
-    else if (f === F.lg && TENSE[p]) { ini = TENSE[p] ?? p; rules.push('23'); }
-    else if ((f === F.lb || f === F.lt) && TENSE[p] && p !== 'ᄇ') { ini = TENSE[p] ?? p; rules.push('25'); }
+    if (p === 'ᄂ') {
+      ini = 'ᄅ';
+      rules.push('20');
+    } else if (f === F.lg && TENSE[p]) {
+      ini = TENSE[p] ?? p;
+      rules.push('23');
+    } else if ((f === F.lb || f === F.lt) && TENSE[p] && p !== 'ᄇ') {
+      ini = TENSE[p] ?? p;
+      rules.push('25');
+    }
   } else if (n === F.m) {
-    if (p === 'ᄅ') { ini = 'ᄂ'; rules.push('19'); }
-    else if (f === F.lm && TENSE[p] && p !== 'ᄇ') { ini = TENSE[p] ?? p; rules.push('24'); }
+    if (p === 'ᄅ') {
+      ini = 'ᄂ';
+      rules.push('19');
+    } else if (f === F.lm && TENSE[p] && p !== 'ᄇ') {
+      ini = TENSE[p] ?? p;
+      rules.push('24');
+    }
   } else if (n === F.ng) {
-    if (p === 'ᄅ') { ini = 'ᄂ'; rules.push('19'); }
+    if (p === 'ᄅ') {
+      ini = 'ᄂ';
+      rules.push('19');
+    }
   }
   if (fin === f && ini === p) return '';
   return cell(fin, ini, rules);

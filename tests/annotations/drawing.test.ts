@@ -48,12 +48,56 @@ test.describe('overlays', () => {
     });
     const yellow = 'rgb(255, 255, 0)';
     expect(made.batch).toEqual([
-      { tag: 'ZOR_HIGHLIGHT', id: '7', name: '7', left: '10px', top: '80px', width: '190px', height: '20px', opacity: '0.3', zIndex: '100', background: yellow },
-      { tag: 'ZOR_HIGHLIGHT', id: '7', name: '7', left: '10px', top: '110px', width: '80px', height: '20px', opacity: '0.3', zIndex: '100', background: yellow },
+      {
+        tag: 'ZOR_HIGHLIGHT',
+        id: '7',
+        name: '7',
+        left: '10px',
+        top: '80px',
+        width: '190px',
+        height: '20px',
+        opacity: '0.3',
+        zIndex: '100',
+        background: yellow,
+      },
+      {
+        tag: 'ZOR_HIGHLIGHT',
+        id: '7',
+        name: '7',
+        left: '10px',
+        top: '110px',
+        width: '80px',
+        height: '20px',
+        opacity: '0.3',
+        zIndex: '100',
+        background: yellow,
+      },
     ]);
     expect(made.twins).toEqual([
-      { tag: 'ZOR_HIGHLIGHT', id: '7_trans', name: '7_trans', left: '10px', top: '100px', width: '190px', height: '20px', opacity: '0', zIndex: '100', background: 'transparent' },
-      { tag: 'ZOR_HIGHLIGHT', id: '7_trans', name: '7_trans', left: '10px', top: '130px', width: '80px', height: '20px', opacity: '0', zIndex: '100', background: 'transparent' },
+      {
+        tag: 'ZOR_HIGHLIGHT',
+        id: '7_trans',
+        name: '7_trans',
+        left: '10px',
+        top: '100px',
+        width: '190px',
+        height: '20px',
+        opacity: '0',
+        zIndex: '100',
+        background: 'transparent',
+      },
+      {
+        tag: 'ZOR_HIGHLIGHT',
+        id: '7_trans',
+        name: '7_trans',
+        left: '10px',
+        top: '130px',
+        width: '80px',
+        height: '20px',
+        opacity: '0',
+        zIndex: '100',
+        background: 'transparent',
+      },
     ]);
   });
 
@@ -87,7 +131,8 @@ test.describe('overlays', () => {
     for (const [name, act, id, expected] of cases) {
       await act();
       const n = await count(id);
-      if (expected < 0) expect(n, name).toBe((await lineBoxes(chapter, P1, 0, P1, await chapter.eval(() => document.querySelector('p')!.textContent!.length))).length);
+      if (expected < 0)
+        expect(n, name).toBe((await lineBoxes(chapter, P1, 0, P1, await chapter.eval(() => document.querySelector('p')!.textContent!.length))).length);
       else expect(n, name).toBe(expected);
     }
     // A start offset past its text fails the call.
@@ -104,7 +149,8 @@ test.describe('overlays', () => {
     await drawPaths(chapter, '9', 0, 'red', `${P1}:0`, `${P1}:10`);
     expect(await boxesNamed(chapter, '9')).toHaveLength(1);
     await chapter.eval(() => {
-      const marks = (window as unknown as { highlightAmemo: { initHighlightAMemoXPath: (...a: unknown[]) => void; batch: { renew(): void; attach(): void } } }).highlightAmemo;
+      const marks = (window as unknown as { highlightAmemo: { initHighlightAMemoXPath: (...a: unknown[]) => void; batch: { renew(): void; attach(): void } } })
+        .highlightAmemo;
       marks.batch.renew();
       marks.initHighlightAMemoXPath(document, 9, '/HTML/BODY/P[1]/text():0', '/HTML/BODY/P[1]/text():10', 'red', 0, 0, 0);
       marks.batch.attach();
@@ -126,7 +172,15 @@ test.describe('overlays', () => {
       const icon = await chapter.eval(() => {
         const e = document.getElementById('m_icon') as HTMLElement;
         const all = document.getElementsByName('m_icon').length;
-        return { tag: e.tagName, all, left: e.style.left, top: e.style.top, src: e.getAttribute('src'), fill: e.querySelector('path')?.getAttribute('fill') ?? null, next: e.previousElementSibling?.tagName };
+        return {
+          tag: e.tagName,
+          all,
+          left: e.style.left,
+          top: e.style.top,
+          src: e.getAttribute('src'),
+          fill: e.querySelector('path')?.getAttribute('fill') ?? null,
+          next: e.previousElementSibling?.tagName,
+        };
       });
       const last = (await lineBoxes(chapter, P1, 5, P1, 200)).pop()!;
       expect(icon.tag, name).toBe(tag);
@@ -141,7 +195,10 @@ test.describe('overlays', () => {
         expect(parseFloat(icon.top), name).toBeCloseTo(last.top + last.height - 6 - 20, 2);
       }
       // Memo rectangles go to the body at once; the icon comes with the batch, after them.
-      expect(lines.every((l) => l.tag === 'ZOR_MEMO' && l.parent === 'BODY'), name).toBe(true);
+      expect(
+        lines.every((l) => l.tag === 'ZOR_MEMO' && l.parent === 'BODY'),
+        name,
+      ).toBe(true);
     }
   });
 
@@ -182,12 +239,15 @@ test.describe('overlays', () => {
     const id = '"><img src=x onerror="window.__hit=1">';
     const colour = 'red; background-image: url(x)';
     await drawPaths(chapter, id, 1, colour, `${P1}:0`, `${P1}:10`);
-    const seen = await chapter.page.evaluate((i) => ({
-      marks: document.getElementsByName(i).length,
-      images: document.querySelectorAll('img').length,
-      background: (document.getElementsByName(i)[0] as HTMLElement).style.backgroundImage,
-      hit: (window as unknown as { __hit?: number }).__hit ?? 0,
-    }), id);
+    const seen = await chapter.page.evaluate(
+      (i) => ({
+        marks: document.getElementsByName(i).length,
+        images: document.querySelectorAll('img').length,
+        background: (document.getElementsByName(i)[0] as HTMLElement).style.backgroundImage,
+        hit: (window as unknown as { __hit?: number }).__hit ?? 0,
+      }),
+      id,
+    );
     expect(seen).toEqual({ marks: 1, images: 0, background: '', hit: 0 });
   });
 

@@ -17,7 +17,10 @@ async function census(chapter: Chapter, id: string): Promise<{ visible: string[]
   }, id);
 }
 
-async function open(page: import('@playwright/test').Page, globals: Record<string, unknown> = {}): Promise<{ chapter: Chapter; lines: (n: number) => Promise<number> }> {
+async function open(
+  page: import('@playwright/test').Page,
+  globals: Record<string, unknown> = {},
+): Promise<{ chapter: Chapter; lines: (n: number) => Promise<number> }> {
   const chapter = await openChapter(page, { body: paragraphs(4), globals });
   await ensureSelectionParts(chapter);
   // The first paragraph's offset at which `n` lines are covered from offset 0.
@@ -42,15 +45,45 @@ test.describe('editing by id', () => {
     await draw(chapter, 'keep', 0, 'yellow', 5);
     const steps: [string, () => Promise<unknown>, string, { visible: string[]; twins: number; icons: string[] }][] = [
       ['drawn: three lines and three twins', async () => {}, 'h', { visible: ['ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT'], twins: 3, icons: [] }],
-      ['an unknown kind removes nothing', () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 5), 'h', { visible: ['ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT'], twins: 3, icons: [] }],
-      ['the wrong kind removes nothing', () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 1), 'h', { visible: ['ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT'], twins: 3, icons: [] }],
-      ['one deletion removes a three-line highlight', () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 0), 'h', { visible: [], twins: 0, icons: [] }],
+      [
+        'an unknown kind removes nothing',
+        () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 5),
+        'h',
+        { visible: ['ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT'], twins: 3, icons: [] },
+      ],
+      [
+        'the wrong kind removes nothing',
+        () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 1),
+        'h',
+        { visible: ['ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT', 'ZOR_HIGHLIGHT'], twins: 3, icons: [] },
+      ],
+      [
+        'one deletion removes a three-line highlight',
+        () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'h', 0),
+        'h',
+        { visible: [], twins: 0, icons: [] },
+      ],
       ['other marks stay', async () => {}, 'keep', { visible: ['ZOR_HIGHLIGHT'], twins: 1, icons: [] }],
       ['a memo has rectangles, twins and one icon', async () => {}, 'm', { visible: ['ZOR_MEMO', 'ZOR_MEMO', 'ZOR_MEMO'], twins: 3, icons: ['DIV'] }],
-      ['a rename with an unknown kind changes nothing', () => chapter.call('Nerio.selection.changeHighLightOrMemoID', 'm', 'm2', 2), 'm', { visible: ['ZOR_MEMO', 'ZOR_MEMO', 'ZOR_MEMO'], twins: 3, icons: ['DIV'] }],
-      ['a rename moves rectangles, twins and the icon', () => chapter.call('Nerio.selection.changeHighLightOrMemoID', 'm', 'm2', '1'), 'm2', { visible: ['ZOR_MEMO', 'ZOR_MEMO', 'ZOR_MEMO'], twins: 3, icons: ['DIV'] }],
+      [
+        'a rename with an unknown kind changes nothing',
+        () => chapter.call('Nerio.selection.changeHighLightOrMemoID', 'm', 'm2', 2),
+        'm',
+        { visible: ['ZOR_MEMO', 'ZOR_MEMO', 'ZOR_MEMO'], twins: 3, icons: ['DIV'] },
+      ],
+      [
+        'a rename moves rectangles, twins and the icon',
+        () => chapter.call('Nerio.selection.changeHighLightOrMemoID', 'm', 'm2', '1'),
+        'm2',
+        { visible: ['ZOR_MEMO', 'ZOR_MEMO', 'ZOR_MEMO'], twins: 3, icons: ['DIV'] },
+      ],
       ['nothing keeps the old id', async () => {}, 'm', { visible: [], twins: 0, icons: [] }],
-      ['deleting by the new id takes the icon too', () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'm2', 1), 'm2', { visible: [], twins: 0, icons: [] }],
+      [
+        'deleting by the new id takes the icon too',
+        () => chapter.call('Nerio.selection.deleteHighLightOrMemo', 'm2', 1),
+        'm2',
+        { visible: [], twins: 0, icons: [] },
+      ],
     ];
     for (const [name, act, id, expected] of steps) {
       await act();
@@ -112,7 +145,11 @@ test.describe('editing by id', () => {
       await draw(chapter, 't', 0, 'yellow', two);
       const before = rounded(await boxesNamed(chapter, 't'));
       await chapter.call('Nerio.selection.toggleMemoHighlight', 't', 'pink', 1);
-      expect(await census(chapter, 't'), `${name}: a memo of two rectangles and one icon`).toEqual({ visible: ['ZOR_MEMO', 'ZOR_MEMO'], twins: 2, icons: ['DIV'] });
+      expect(await census(chapter, 't'), `${name}: a memo of two rectangles and one icon`).toEqual({
+        visible: ['ZOR_MEMO', 'ZOR_MEMO'],
+        twins: 2,
+        icons: ['DIV'],
+      });
       expect(rounded(await boxesNamed(chapter, 't')), `${name}: in the same places`).toEqual(before);
       const icon = await chapter.eval(() => {
         const e = document.getElementById('t_icon') as HTMLElement;

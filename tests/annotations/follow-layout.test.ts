@@ -54,7 +54,14 @@ async function removeAll(chapter: Chapter): Promise<void> {
 async function marks(chapter: Chapter): Promise<string[]> {
   return chapter.eval(() =>
     Array.from(document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO, ZOR_SEARCH, [id$="_icon"]')).map((e) =>
-      [e.parentElement?.id || e.parentElement?.tagName, e.tagName, e.getAttribute('id'), e.getAttribute('name'), e.getAttribute('style'), e.tagName === 'DIV' ? e.innerHTML : ''].join(' | '),
+      [
+        e.parentElement?.id || e.parentElement?.tagName,
+        e.tagName,
+        e.getAttribute('id'),
+        e.getAttribute('name'),
+        e.getAttribute('style'),
+        e.tagName === 'DIV' ? e.innerHTML : '',
+      ].join(' | '),
     ),
   );
 }
@@ -92,7 +99,12 @@ async function settle(chapter: Chapter): Promise<void> {
 const CHANGES: [string, (c: Chapter) => Promise<unknown>, boolean][] = [
   ['font size, changeStyleSheet', (c) => c.call('changeStyleSheet', 'font-size', '26px'), true],
   ['margins, changeStyleSheet2', (c) => c.call('changeStyleSheet2', 'margin-left', '18%', 'margin-right', '12%'), true],
-  ['line spacing, onChangeStyleSheet', (c) => c.eval(() => (window as unknown as { onChangeStyleSheet(d: Document, n: string, v: string): void }).onChangeStyleSheet(document, 'line-height', '2.4')), false],
+  [
+    'line spacing, onChangeStyleSheet',
+    (c) =>
+      c.eval(() => (window as unknown as { onChangeStyleSheet(d: Document, n: string, v: string): void }).onChangeStyleSheet(document, 'line-height', '2.4')),
+    false,
+  ],
 ];
 const MODES: [string, Record<string, unknown>][] = [
   ['tinted', {}],

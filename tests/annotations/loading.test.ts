@@ -4,7 +4,12 @@ import { paragraphs } from '../support/text';
 import { boxesNamed, ensureSelectionParts, lineBoxes, rounded } from './marks-support';
 
 const P = (n: number) => `/HTML/BODY/P[${n}]/text()`;
-const entry = (id: string | number, n: number, from: number, to: number, color = 'yellow') => ({ id, startXPath: `${P(n)}:${from}`, endXPath: `${P(n)}:${to}`, color });
+const entry = (id: string | number, n: number, from: number, to: number, color = 'yellow') => ({
+  id,
+  startXPath: `${P(n)}:${from}`,
+  endXPath: `${P(n)}:${to}`,
+  color,
+});
 
 /** Opens a chapter whose selection parts exist before the host reports it rendered. */
 async function openRendered(page: import('@playwright/test').Page, options: Parameters<typeof openChapter>[1]): Promise<Chapter> {
@@ -23,7 +28,11 @@ async function open(page: import('@playwright/test').Page, options: Partial<Para
 
 /** Names of the marks in the body, in order, without their twins. */
 async function bodyOrder(chapter: Chapter): Promise<string[]> {
-  return chapter.eval(() => Array.from(document.body.children).filter((e) => /^ZOR_/.test(e.tagName) || e.id.endsWith('_icon')).map((e) => `${e.tagName}:${e.id}`));
+  return chapter.eval(() =>
+    Array.from(document.body.children)
+      .filter((e) => /^ZOR_/.test(e.tagName) || e.id.endsWith('_icon'))
+      .map((e) => `${e.tagName}:${e.id}`),
+  );
 }
 
 test.describe('loading stored marks', () => {
@@ -110,7 +119,11 @@ test.describe('loading stored marks', () => {
 
   test('drawing with a position report', async ({ page }) => {
     for (const vertical of [false, true]) {
-      const chapter = await open(page, { body: paragraphs(30), pagePreference: { verticalview: vertical ? 'true' : 'false' }, ...(vertical ? { fullHeight: true } : {}) });
+      const chapter = await open(page, {
+        body: paragraphs(30),
+        pagePreference: { verticalview: vertical ? 'true' : 'false' },
+        ...(vertical ? { fullHeight: true } : {}),
+      });
       const start = `${P(12)}:4`;
       const end = `${P(12)}:40`;
       const { value, calls } = await chapter.callRecorded('Nerio.selection.drawHighlightOrMemo_PathsPage', 'r', 0, 'red', start, end);
@@ -165,7 +178,10 @@ test.describe('loading stored marks', () => {
     expect(area[2], 'nothing overlapped before drawing').toBe('false');
     const after = String(await chapter.call('Nerio.selection.getSelectedAreaInfo')).split(';');
     expect([after[2], after[5]], 'the selection now overlaps the new highlight').toEqual(['true', 'rt']);
-    const again = await openRendered(page, { body: paragraphs(6), globals: { hmDrawInfo: { highlight: [{ id: 'rt', startXPath: area[0]!, endXPath: area[1]!, color: 'yellow' }] } } });
+    const again = await openRendered(page, {
+      body: paragraphs(6),
+      globals: { hmDrawInfo: { highlight: [{ id: 'rt', startXPath: area[0]!, endXPath: area[1]!, color: 'yellow' }] } },
+    });
     expect(rounded(await boxesNamed(again, 'rt'))).toEqual(drawn);
   });
 });

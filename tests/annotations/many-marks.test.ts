@@ -24,7 +24,12 @@ function storedMarks() {
 }
 
 async function openMarked(page: Page): Promise<Chapter> {
-  const chapter = await openChapter(page, { body: paragraphs(COUNT, 1), render: false, deviceInfo: { IsUpOSVersion: 0 }, globals: { hmDrawInfo: storedMarks() } });
+  const chapter = await openChapter(page, {
+    body: paragraphs(COUNT, 1),
+    render: false,
+    deviceInfo: { IsUpOSVersion: 0 },
+    globals: { hmDrawInfo: storedMarks() },
+  });
   await ensureSelectionParts(chapter);
   await chapter.eval(() => document.fonts.ready.then(() => undefined));
   await chapter.call('Nerio.onChapterRendered');
@@ -47,7 +52,8 @@ async function misplacedOnScreen(chapter: Chapter): Promise<{ wrong: string[]; c
       checked++;
       const id = k % 6 === 0 ? `m${k}` : `h${k}`;
       const marks = Array.from(document.getElementsByName(id)).map((e) => e.getBoundingClientRect());
-      if (marks.map(round).join(' ') !== words.map(round).join(' ')) wrong.push(`${id}: mark ${marks.map(round).join(' ')}, words ${words.map(round).join(' ')}`);
+      if (marks.map(round).join(' ') !== words.map(round).join(' '))
+        wrong.push(`${id}: mark ${marks.map(round).join(' ')}, words ${words.map(round).join(' ')}`);
     }
     return { wrong, checked, away: document.querySelectorAll('[nerio-away]').length };
   }, COUNT);

@@ -128,7 +128,11 @@ test.describe('overlap with the selection', () => {
     await select(chapter, P1, 4, P2, 9);
     await chapter.call('Nerio.selection.drawHighlightOrMemo', 'sel', 1, 'pink');
     const record = await chapter.eval(() => {
-      const info = (window as unknown as { selectionEvent: { selectionInfo: { id: unknown; color: unknown; startInfo: { xpathfull: string }; endInfo: { xpathfull: string } } } }).selectionEvent.selectionInfo;
+      const info = (
+        window as unknown as {
+          selectionEvent: { selectionInfo: { id: unknown; color: unknown; startInfo: { xpathfull: string }; endInfo: { xpathfull: string } } };
+        }
+      ).selectionEvent.selectionInfo;
       return { id: info.id, color: info.color, start: info.startInfo.xpathfull, end: info.endInfo.xpathfull };
     });
     expect(record).toEqual({ id: 'sel', color: 'pink', start: '/HTML/BODY/P/text():4', end: '/HTML/BODY/P[2]/text():9' });

@@ -159,7 +159,17 @@ test.describe('path index', () => {
     const left = await page.evaluate(() => {
       const { SimplePathIndex } = (window as unknown as { PathIndexModule: typeof import('../../host/path-index') }).PathIndexModule;
       const index = new SimplePathIndex(document);
-      const forms = ['HTML/BODY/P', '/HTML/BODY/P[last()]', '/HTML//P', '//text()', '/HTML/BODY/*', '/HTML/BODY/P[@id]', '/HTML/BODY/svg:svg', '/HTML/BODY/P/text()/B', 'id("t")'];
+      const forms = [
+        'HTML/BODY/P',
+        '/HTML/BODY/P[last()]',
+        '/HTML//P',
+        '//text()',
+        '/HTML/BODY/*',
+        '/HTML/BODY/P[@id]',
+        '/HTML/BODY/svg:svg',
+        '/HTML/BODY/P/text()/B',
+        'id("t")',
+      ];
       return forms.filter((form) => index.first(form, document) !== undefined);
     });
     expect(left).toEqual([]);

@@ -12,16 +12,19 @@ async function search(chapter: Chapter, text: string): Promise<Hit[]> {
 
 /** The document text between a hit's two paths, read back with the renderer's own ranges. */
 async function textOf(chapter: Chapter, hit: Hit): Promise<string> {
-  return chapter.page.evaluate(([start, end]) => {
-    const at = (path: string) => {
-      const [location, offset] = path.split(':');
-      return [document.evaluate('/' + location, document, null, 9, null).singleNodeValue!, Number(offset)] as const;
-    };
-    const range = document.createRange();
-    range.setStart(...at(start));
-    range.setEnd(...at(end));
-    return range.toString();
-  }, [hit.startXPath, hit.endXPath] as const);
+  return chapter.page.evaluate(
+    ([start, end]) => {
+      const at = (path: string) => {
+        const [location, offset] = path.split(':');
+        return [document.evaluate('/' + location, document, null, 9, null).singleNodeValue!, Number(offset)] as const;
+      };
+      const range = document.createRange();
+      range.setStart(...at(start));
+      range.setEnd(...at(end));
+      return range.toString();
+    },
+    [hit.startXPath, hit.endXPath] as const,
+  );
 }
 
 test.describe('chapter search', () => {
@@ -58,7 +61,9 @@ test.describe('chapter search', () => {
     const chapter = await openChapter(page, { body: `${paragraphs(30)}<p>needle here</p>` });
     const [hit] = await search(chapter, 'NEEDLE');
     const pages = await chapter.call<number>('Nerio.PageNavi.getTotalPage');
-    expect(Number(hit!.nPageIndex)).toBe(await chapter.call('Nerio.PageInfo.getPageNumberByXPath', hit!.startXPath.split(':')[0], hit!.startXPath.split(':')[1]));
+    expect(Number(hit!.nPageIndex)).toBe(
+      await chapter.call('Nerio.PageInfo.getPageNumberByXPath', hit!.startXPath.split(':')[0], hit!.startXPath.split(':')[1]),
+    );
     expect(Number(hit!.nPageIndex)).toBeGreaterThan(pages - 2);
     const { calls } = await chapter.callRecorded('Nerio.WordSearch.getPageNumFromXPaths', `${hit!.startXPath}<==>/HTML/BODY/P/text():0<==>/HTML/BODY/H5`);
     expect(calls).toEqual([{ object: 'NERIO_PC', name: 'onGetPageNumFromXPaths', args: [`${hit!.nPageIndex}<==>1<==>1`] }]);

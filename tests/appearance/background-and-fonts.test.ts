@@ -53,7 +53,7 @@ test.describe('background reset', () => {
     });
   }
 
-  test('the first sheet\'s body rule loses its background', async ({ page }) => {
+  test("the first sheet's body rule loses its background", async ({ page }) => {
     const chapter = await openChapter(page, { body: paragraphs(3), css: 'body { background: rgb(1, 2, 3); }' });
     await chapter.eval(() => {
       const first = document.styleSheets[0]!;
@@ -66,10 +66,10 @@ test.describe('background reset', () => {
       Array.from(document.styleSheets)
         .filter((sheet) => (sheet.ownerNode as Element).id !== 'nerio-page-guard')
         .flatMap((sheet) =>
-        Array.from(sheet.cssRules)
-          .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText.startsWith('body'))
-          .map((r) => `${r.selectorText} ${r.style.getPropertyValue('background')}`),
-      ),
+          Array.from(sheet.cssRules)
+            .filter((r): r is CSSStyleRule => r instanceof CSSStyleRule && r.selectorText.startsWith('body'))
+            .map((r) => `${r.selectorText} ${r.style.getPropertyValue('background')}`),
+        ),
     );
     expect(backgrounds).toEqual(['body none', 'body.later red', 'body rgb(1, 2, 3)', 'body ']);
   });
@@ -82,10 +82,10 @@ test.describe('font faces', () => {
       Array.from(document.styleSheets)
         .filter((sheet) => (sheet.ownerNode as Element).id !== 'nerio-page-guard')
         .flatMap((sheet) =>
-        Array.from(sheet.cssRules)
-          .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
-          .map((r) => ({ family: r.style.getPropertyValue('font-family'), src: r.style.getPropertyValue('src') })),
-      ),
+          Array.from(sheet.cssRules)
+            .filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+            .map((r) => ({ family: r.style.getPropertyValue('font-family'), src: r.style.getPropertyValue('src') })),
+        ),
     );
   }
 
@@ -130,7 +130,9 @@ test.describe('font faces', () => {
     const page0 = await chapter.eval(() => ({
       display: getComputedStyle(document.body).display,
       ran: (window as unknown as { __ran?: number }).__ran ?? 0,
-      styleRules: Array.from(document.head.querySelectorAll('style')).slice(-5).map((s) => s.sheet!.cssRules.length),
+      styleRules: Array.from(document.head.querySelectorAll('style'))
+        .slice(-5)
+        .map((s) => s.sheet!.cssRules.length),
       families: Array.from(document.fonts).map((f) => f.family),
     }));
     expect(page0).toEqual({ display: 'block', ran: 0, styleRules: [1, 1, 1, 1, 1], families: cases.map((c) => c.family) });

@@ -17,7 +17,8 @@ const BODY = [
   '<table><tr><td class="cell">A table cell painted white</td></tr></table>',
   paragraphs(2),
 ].join('\n');
-const CSS = '.box { background: #fff; color: #222; padding: 4px; } #note { background-color: white; } .grey { color: #555; } a { color: #00008b; } .gold { color: rgb(255, 204, 0); } .cell { background: white; color: black; }';
+const CSS =
+  '.box { background: #fff; color: #222; padding: 4px; } #note { background-color: white; } .grey { color: #555; } a { color: #00008b; } .gold { color: rgb(255, 204, 0); } .cell { background: white; color: black; }';
 
 /** Texts whose colour stands out from what is behind them by less than the usual 4.5. */
 const unreadable = (chapter: Chapter) => chapter.page.evaluate(unreadableTexts, 4.5);
@@ -44,7 +45,7 @@ test.describe('readable colours', () => {
     });
   }
 
-  test('what reads well stays the book\'s, and the book\'s colours come back with its theme', async ({ page }) => {
+  test("what reads well stays the book's, and the book's colours come back with its theme", async ({ page }) => {
     const chapter = await openChapter(page, { body: BODY, css: CSS });
     await chapter.call('changeStyleSheet', 'color', '#d8d8d8');
     await chapter.call('changeStyleSheet', 'background', '#1e1f22');
@@ -58,7 +59,9 @@ test.describe('readable colours', () => {
     expect(await colourOf(chapter, '.box', 'backgroundColor')).toBe('rgb(255, 255, 255)');
     expect(await colourOf(chapter, '.grey', 'color')).toBe('rgb(85, 85, 85)');
     // Every style the book wrote is as it was, and no other is left (the engine's layers aside).
-    const styled = await chapter.eval(() => Array.from(document.body.querySelectorAll('[style]:not([style=""])'), (e) => `${e.tagName} ${e.getAttribute('style')}`));
+    const styled = await chapter.eval(() =>
+      Array.from(document.body.querySelectorAll('[style]:not([style=""])'), (e) => `${e.tagName} ${e.getAttribute('style')}`),
+    );
     expect(styled.filter((text) => !/LAYOUT /.test(text))).toEqual(['P background: #ffffcc']);
   });
 });

@@ -52,7 +52,13 @@ test.describe('style changes on the override sheet', () => {
       { name: 'a number below -1 removes', property: 'font-size', value: '-2', start: { 'font-size': '20px' }, left: {} },
       { name: 'a text containing "-1" removes', property: 'margin-left', value: '-10px', start: { 'margin-left': '5px' }, left: {} },
       { name: '"default" removes', property: 'line-height', value: 'default', start: { 'line-height': '1.8' }, left: {} },
-      { name: 'other properties stay', property: 'font-size', value: '-1', start: { 'font-size': '20px', 'line-height': '1.8' }, left: { 'line-height': '1.8!' } },
+      {
+        name: 'other properties stay',
+        property: 'font-size',
+        value: '-1',
+        start: { 'font-size': '20px', 'line-height': '1.8' },
+        left: { 'line-height': '1.8!' },
+      },
       { name: '-0.5px is a value, not a removal', property: 'letter-spacing', value: '-0.5px', start: {}, left: { 'letter-spacing': '-0.5px!' } },
     ];
     for (const c of cases) {

@@ -123,7 +123,10 @@ async function importNotes(demo: Demo, text: string): Promise<void> {
 async function storedSummary(demo: Demo): Promise<string[]> {
   const notes = Object.values(await demo.stored<{ kind: number; text: string; memo: string; color: string; chapter: number }[]>('notes:')).flat();
   const bookmarks = Object.values(await demo.stored<{ chapter: number; quote?: { suffix: string } }[]>('bookmarks:')).flat();
-  return [...notes.map((n) => `${n.chapter}:${n.kind}:${n.text}:${n.memo}:${n.color}`), ...bookmarks.map((b) => `${b.chapter}:bookmark:${b.quote?.suffix.slice(0, 12)}`)].sort();
+  return [
+    ...notes.map((n) => `${n.chapter}:${n.kind}:${n.text}:${n.memo}:${n.color}`),
+    ...bookmarks.map((b) => `${b.chapter}:bookmark:${b.quote?.suffix.slice(0, 12)}`),
+  ].sort();
 }
 
 test.describe('Web Annotation export and import', () => {
@@ -146,7 +149,16 @@ test.describe('Web Annotation export and import', () => {
     const before = await storedSummary(demo);
 
     const file = await exportNotes(demo);
-    const collection = JSON.parse(file) as { type: string; first: { items: { motivation: string; body: { purpose: string; value: string }[]; target: { source: string; selector: { type: string; conformsTo?: string; value?: string; exact?: string }[] } }[] } };
+    const collection = JSON.parse(file) as {
+      type: string;
+      first: {
+        items: {
+          motivation: string;
+          body: { purpose: string; value: string }[];
+          target: { source: string; selector: { type: string; conformsTo?: string; value?: string; exact?: string }[] };
+        }[];
+      };
+    };
     expect(collection.type).toBe('AnnotationCollection');
     const items = collection.first.items;
     expect(items.map((a) => a.motivation).sort()).toEqual(['bookmarking', 'commenting', 'highlighting', 'highlighting']);
@@ -196,9 +208,17 @@ test.describe('Web Annotation export and import', () => {
     const cases: [string, string, RegExp][] = [
       ['not JSON', '{"first": [', /not JSON/],
       ['JSON, not annotations', JSON.stringify({ notes: [], bookmarks: [] }), /not a set of Web Annotations/],
-      ['annotations of something else', JSON.stringify([{ type: 'Annotation', target: 'http://example.org/page' }]), /no highlight, memo or bookmark that can be placed/],
+      [
+        'annotations of something else',
+        JSON.stringify([{ type: 'Annotation', target: 'http://example.org/page' }]),
+        /no highlight, memo or bookmark that can be placed/,
+      ],
       ['another book', file.split('"test-Travelling notes"').join('"urn:isbn:9780000000000"'), /another book \(urn:isbn:9780000000000\)/],
-      ['a CFI of a chapter the book does not hold', file.replace(/epubcfi\(\/6\/2!/g, 'epubcfi(/6/40!').replace(/"TextQuoteSelector"/g, '"Other"'), /no highlight, memo or bookmark that can be placed/],
+      [
+        'a CFI of a chapter the book does not hold',
+        file.replace(/epubcfi\(\/6\/2!/g, 'epubcfi(/6/40!').replace(/"TextQuoteSelector"/g, '"Other"'),
+        /no highlight, memo or bookmark that can be placed/,
+      ],
     ];
     for (const [name, text, told] of cases) {
       await importNotes(demo, text);

@@ -38,7 +38,11 @@ test('every address form is pointed into the book or removed, the rest kept', ()
     ['font face sources', '@font-face { src: local("A"), url(http://x.test/a.woff) format("woff") }', '@font-face { src: local("A"), none format("woff") }'],
     ['src() function', 'a { b: src("http://x.test/a.png") }', 'a { b: none }'],
     ['fragments and data stay', 'a { fill: url(#g); b: url(data:image/png;base64,AA==) }', 'a { fill: url("#g"); b: url("data:image/png;base64,AA==") }'],
-    ['strings, comments and names are no addresses', '@namespace e "http://x.test/ns"; /* url(http://x.test/a) */ a[href="url(x)"] { content: "url(x)"; font-family: "image-set" }', '@namespace e "http://x.test/ns"; /* url(http://x.test/a) */ a[href="url(x)"] { content: "url(x)"; font-family: "image-set" }'],
+    [
+      'strings, comments and names are no addresses',
+      '@namespace e "http://x.test/ns"; /* url(http://x.test/a) */ a[href="url(x)"] { content: "url(x)"; font-family: "image-set" }',
+      '@namespace e "http://x.test/ns"; /* url(http://x.test/a) */ a[href="url(x)"] { content: "url(x)"; font-family: "image-set" }',
+    ],
   ];
   for (const [name, css, expected] of cases) expect(rewrite(css).css, name).toBe(expected);
 });

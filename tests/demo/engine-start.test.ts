@@ -10,7 +10,7 @@ function bookWithSecondChapter(body: string): Buffer {
   return buildBook(plan);
 }
 
-test('elements named after the document\'s members change nothing', async ({ demo }) => {
+test("elements named after the document's members change nothing", async ({ demo }) => {
   const names = ['getElementById', 'createRange', 'querySelectorAll', 'createElement', 'evaluate', 'elementFromPoint'];
   const images = names.map((name) => `<img name="${name}" src="images/none.png" alt=""/>`).join('');
   await demo.open();
@@ -30,7 +30,14 @@ test('a start that fails is told, and the chapter is not called ready', async ({
   await demo.ready();
   // A failure in the chapter page's load, which no call of the host's would see.
   await demo.page.context().addInitScript(() => {
-    if (window !== window.top) window.addEventListener('load', () => { throw new Error('load failed'); }, { capture: true });
+    if (window !== window.top)
+      window.addEventListener(
+        'load',
+        () => {
+          throw new Error('load failed');
+        },
+        { capture: true },
+      );
   });
   await demo.contentsEntry('A Note Before Reading').locator('button').click();
   await expect(demo.messages().filter({ hasText: /Chapter 2 .* could not be opened: the engine did not start on it \(.*load failed\)/ })).toHaveCount(1);

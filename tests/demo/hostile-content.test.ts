@@ -30,7 +30,11 @@ async function watch(page: Page): Promise<Watch> {
     const url = route.request().url();
     requested.push(url);
     const type = url.endsWith('.css') ? 'text/css' : url.endsWith('.html') ? 'text/html' : 'image/svg+xml';
-    return route.fulfill({ status: 200, contentType: type, body: type === 'text/css' ? 'p { color: red; }' : '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>' });
+    return route.fulfill({
+      status: 200,
+      contentType: type,
+      body: type === 'text/css' ? 'p { color: red; }' : '<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>',
+    });
   });
   // Runs in every frame the page makes, chapter pages included, before their own scripts.
   await page.addInitScript(() => {
@@ -74,23 +78,53 @@ const cleaning = (demo: Demo) => demo.messages().filter({ hasText: /^This book: 
 const OFF_HOST: { name: string; body?: string; head?: string }[] = [
   { name: 'import in a body style', body: `<style>@import "${OUTSIDE}/body-import.css";</style>` },
   { name: 'import url in a body style', body: `<style>@import url(${OUTSIDE}/body-import-url.css) screen;</style>` },
-  { name: 'escaped names', body: `<style>@\\69mport '${OUTSIDE}/escaped-import.css'; p.e { background: u\\72l(${OUTSIDE}/escaped-url.png) }</style><p class="e">e</p>` },
-  { name: 'image-set with bare strings', body: `<p style="background-image: image-set('${OUTSIDE}/image-set.png' 1x, '${OUTSIDE}/image-set-2.png' 2x)">i</p><p style="background-image: -webkit-image-set(&quot;${OUTSIDE}/webkit-image-set.png&quot; 1x)">w</p>` },
+  {
+    name: 'escaped names',
+    body: `<style>@\\69mport '${OUTSIDE}/escaped-import.css'; p.e { background: u\\72l(${OUTSIDE}/escaped-url.png) }</style><p class="e">e</p>`,
+  },
+  {
+    name: 'image-set with bare strings',
+    body: `<p style="background-image: image-set('${OUTSIDE}/image-set.png' 1x, '${OUTSIDE}/image-set-2.png' 2x)">i</p><p style="background-image: -webkit-image-set(&quot;${OUTSIDE}/webkit-image-set.png&quot; 1x)">w</p>`,
+  },
   { name: 'url in a style attribute', body: `<p style="background: url(${OUTSIDE}/style-attribute.png); border-image: url('${OUTSIDE}/border.png') 30">s</p>` },
-  { name: 'table backgrounds', body: `<table background="${OUTSIDE}/table.png"><tr background="${OUTSIDE}/row.png"><td background="${OUTSIDE}/cell.png">t</td></tr></table>` },
-  { name: 'preload with imagesrcset', body: `<link rel="preload" as="image" href="${OUTSIDE}/preload.png" imagesrcset="${OUTSIDE}/preload-set.png 1x"/><link rel="prefetch" href="${OUTSIDE}/prefetch.html"/>` },
+  {
+    name: 'table backgrounds',
+    body: `<table background="${OUTSIDE}/table.png"><tr background="${OUTSIDE}/row.png"><td background="${OUTSIDE}/cell.png">t</td></tr></table>`,
+  },
+  {
+    name: 'preload with imagesrcset',
+    body: `<link rel="preload" as="image" href="${OUTSIDE}/preload.png" imagesrcset="${OUTSIDE}/preload-set.png 1x"/><link rel="prefetch" href="${OUTSIDE}/prefetch.html"/>`,
+  },
   {
     name: 'svg style and attributes',
     body:
       `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="40" height="20"><style>@import url(${OUTSIDE}/svg-import.css); rect { fill: url(${OUTSIDE}/svg-fill.svg#p) }</style>` +
       `<rect width="20" height="20" filter="url(${OUTSIDE}/svg-filter.svg#f)"/><image x="20" width="20" height="20" xlink:href="${OUTSIDE}/svg-image.svg"/><use href="${OUTSIDE}/svg-use.svg#u"/></svg>`,
   },
-  { name: 'font face', body: `<style>@font-face { font-family: Outside; src: url(${OUTSIDE}/font.woff2) format("woff2"); } p.f { font-family: Outside }</style><p class="f">f</p>` },
-  { name: 'picture elements', body: `<p><img src="${OUTSIDE}/img.png" alt="a"/><img src="//outside.test/protocol-relative.png" alt="b"/><img src="\\\\outside.test\\backslashes.png" alt="c"/><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" srcset="${OUTSIDE}/srcset.png 2x" alt="d"/></p>` },
-  { name: 'generated content', body: `<style>p.c::before { content: url(${OUTSIDE}/content.png) } p.c { cursor: url(${OUTSIDE}/cursor.png), auto; list-style-image: url("${OUTSIDE}/list.png"); mask-image: url(${OUTSIDE}/mask.png) }</style><p class="c">c</p>` },
-  { name: 'media', body: `<video poster="${OUTSIDE}/poster.png" src="${OUTSIDE}/video.mp4"><track src="${OUTSIDE}/track.vtt"/></video><audio src="${OUTSIDE}/audio.mp3"></audio>` },
-  { name: 'frames and objects', body: `<iframe src="${OUTSIDE}/frame.html"></iframe><object data="${OUTSIDE}/object.svg"></object><embed src="${OUTSIDE}/embed.svg"/>` },
-  { name: 'head sheets', head: `<link rel="stylesheet" href="${OUTSIDE}/head-link.css"/><style>@import "${OUTSIDE}/head-import.css"; body { background: url(${OUTSIDE}/head-url.png) }</style>` },
+  {
+    name: 'font face',
+    body: `<style>@font-face { font-family: Outside; src: url(${OUTSIDE}/font.woff2) format("woff2"); } p.f { font-family: Outside }</style><p class="f">f</p>`,
+  },
+  {
+    name: 'picture elements',
+    body: `<p><img src="${OUTSIDE}/img.png" alt="a"/><img src="//outside.test/protocol-relative.png" alt="b"/><img src="\\\\outside.test\\backslashes.png" alt="c"/><img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" srcset="${OUTSIDE}/srcset.png 2x" alt="d"/></p>`,
+  },
+  {
+    name: 'generated content',
+    body: `<style>p.c::before { content: url(${OUTSIDE}/content.png) } p.c { cursor: url(${OUTSIDE}/cursor.png), auto; list-style-image: url("${OUTSIDE}/list.png"); mask-image: url(${OUTSIDE}/mask.png) }</style><p class="c">c</p>`,
+  },
+  {
+    name: 'media',
+    body: `<video poster="${OUTSIDE}/poster.png" src="${OUTSIDE}/video.mp4"><track src="${OUTSIDE}/track.vtt"/></video><audio src="${OUTSIDE}/audio.mp3"></audio>`,
+  },
+  {
+    name: 'frames and objects',
+    body: `<iframe src="${OUTSIDE}/frame.html"></iframe><object data="${OUTSIDE}/object.svg"></object><embed src="${OUTSIDE}/embed.svg"/>`,
+  },
+  {
+    name: 'head sheets',
+    head: `<link rel="stylesheet" href="${OUTSIDE}/head-link.css"/><style>@import "${OUTSIDE}/head-import.css"; body { background: url(${OUTSIDE}/head-url.png) }</style>`,
+  },
   { name: 'refresh', head: `<meta http-equiv="refresh" content="0; url=${OUTSIDE}/refresh.html"/>` },
   // Last, so that the reading view ends on it.
   { name: 'book sheet importing outside', head: '<link rel="stylesheet" href="outside.css"/>' },
@@ -103,7 +137,10 @@ test.describe('hostile content', () => {
     await demo.open();
     const chapters = OFF_HOST.map((c) => ({ name: c.name, content: xhtml(c.name, `<h1>${c.name}</h1>${c.body ?? ''}<p>${c.name} ends here.</p>`, c.head) }));
     await demo.pick('outside.epub', book(chapters, { 'OEBPS/outside.css': bookSheet }));
-    await readAll(demo, OFF_HOST.map((c) => c.name));
+    await readAll(
+      demo,
+      OFF_HOST.map((c) => c.name),
+    );
     expect(watched.requested).toEqual([]);
     expect(await watched.violations()).toEqual([]);
     await expect(cleaning(demo)).toHaveCount(1);
@@ -119,7 +156,11 @@ test.describe('hostile content', () => {
   const SHADOW = `<div id="host"><template shadowrootmode="open"><img src="missing.png" onerror="${RUN}" alt=""/><script>${RUN}</script><p>Inside the shadow</p></template><p>Shadow ends here.</p></div>`;
   for (const form of [
     { name: 'XHTML', file: 'shadow.xhtml', content: xhtml('Shadow', SHADOW) },
-    { name: 'HTML', file: 'shadow.html', content: `<!DOCTYPE html><html><head><title>Shadow</title></head><body>${SHADOW.replace('alt=""/>', 'alt="">')}</body></html>` },
+    {
+      name: 'HTML',
+      file: 'shadow.html',
+      content: `<!DOCTYPE html><html><head><title>Shadow</title></head><body>${SHADOW.replace('alt=""/>', 'alt="">')}</body></html>`,
+    },
   ]) {
     test(`a declared shadow root in an ${form.name} chapter is no shadow root, and its scripts never run`, async ({ demo }) => {
       const watched = await watch(demo.page);
@@ -189,7 +230,11 @@ test.describe('hostile content', () => {
     await demo.page.selectOption('#style-font', 'literata');
     await demo.ready();
     await expect
-      .poll(() => demo.chapterFrame.locator('body').evaluate(() => Array.from(document.fonts).some((f) => f.family.replace(/"/g, '') === 'Literata' && f.status === 'loaded')))
+      .poll(() =>
+        demo.chapterFrame
+          .locator('body')
+          .evaluate(() => Array.from(document.fonts).some((f) => f.family.replace(/"/g, '') === 'Literata' && f.status === 'loaded')),
+      )
       .toBe(true);
     await demo.page.click('#next');
     await demo.expectAt(4, 2);
@@ -234,7 +279,9 @@ test.describe('hostile content', () => {
       },
       [OUTSIDE, RUN],
     );
-    await expect.poll(async () => (await watched.violations()).map((v) => v.split(' ')[0]).sort()).toEqual(['img-src', 'img-src', 'script-src-attr', 'script-src-elem', 'style-src-elem']);
+    await expect
+      .poll(async () => (await watched.violations()).map((v) => v.split(' ')[0]).sort())
+      .toEqual(['img-src', 'img-src', 'script-src-attr', 'script-src-elem', 'style-src-elem']);
     expect(await watched.ran()).toBe(0);
     expect(watched.requested).toEqual([]);
   });

@@ -14,7 +14,7 @@ function withChapter(content: string, extra: BookPlan['extra'] = {}): BookPlan {
 }
 
 /** Every trick marks the host page or the chapter page when it runs. */
-const RUN = "(window.parent || window).__ran = ((window.parent || window).__ran || 0) + 1";
+const RUN = '(window.parent || window).__ran = ((window.parent || window).__ran || 0) + 1';
 
 const HOSTILE_BODY = [
   '<h1 id="top">Hostile</h1>',
@@ -64,9 +64,12 @@ const CASES: Case[] = [
     name: 'an image is missing and another is huge',
     book: () =>
       buildBook(
-        withChapter(xhtml('Images', '<h1>Pictures</h1><p><img src="images/none.png" alt="none"/></p><p><img src="images/huge.png" alt="huge"/></p><p>Text after.</p>'), {
-          'OEBPS/images/huge.png': new Uint8Array(17 * 1024 * 1024),
-        }),
+        withChapter(
+          xhtml('Images', '<h1>Pictures</h1><p><img src="images/none.png" alt="none"/></p><p><img src="images/huge.png" alt="huge"/></p><p>Text after.</p>'),
+          {
+            'OEBPS/images/huge.png': new Uint8Array(17 * 1024 * 1024),
+          },
+        ),
       ),
     told: [/Missing in the book: OEBPS\/images\/none\.png/, /Image too large to show: OEBPS\/images\/huge\.png \(17\.0 MB\)/],
     opens: { chapter: 2, text: 'Text after.' },
@@ -132,7 +135,10 @@ test.describe('broken books', () => {
   test('an image far larger than the screen is fitted into it', async ({ demo }) => {
     const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="20000" height="30000"><rect width="20000" height="30000" fill="#369"/></svg>';
     await demo.open();
-    await demo.pick('big.epub', buildBook(withChapter(xhtml('Big', '<h1>Big</h1><p><img id="big" src="images/big.svg" alt="big"/></p>'), { 'OEBPS/images/big.svg': svg })));
+    await demo.pick(
+      'big.epub',
+      buildBook(withChapter(xhtml('Big', '<h1>Big</h1><p><img id="big" src="images/big.svg" alt="big"/></p>'), { 'OEBPS/images/big.svg': svg })),
+    );
     await demo.contentsEntry('A Note Before Reading').locator('button').click();
     await demo.expectAt(2, 1);
     const box = await demo.chapterFrame.locator('#big').boundingBox();
@@ -163,7 +169,7 @@ test.describe('hostile books', () => {
     await expect(demo.status).toHaveAttribute('data-chapter', '2');
   });
 
-  test('texts from the book are never markup in the reader\'s own page', async ({ demo }) => {
+  test("texts from the book are never markup in the reader's own page", async ({ demo }) => {
     const plan = fixtureBook('<img src=x onerror="window.__ran=1">');
     plan.title = '&lt;img src=x onerror="window.__ran=1"&gt;';
     plan.nav = [{ label: '&lt;b onmouseover="window.__ran=1"&gt;bold&lt;/b&gt;', href: 'long.xhtml' }];

@@ -15,8 +15,8 @@ test.describe('the sample book', () => {
     await demo.expectAt(1, 1);
     await demo.measured();
     const labels = await demo.page.locator('#contents li .label').allTextContents();
-    expect(labels).toContain('2. The Clockmaker\'s Daughter');
-    const pages = (await demo.page.locator('#contents li').evaluateAll((items) => items.map((li) => Number((li as HTMLElement).dataset.page))));
+    expect(labels).toContain("2. The Clockmaker's Daughter");
+    const pages = await demo.page.locator('#contents li').evaluateAll((items) => items.map((li) => Number((li as HTMLElement).dataset.page)));
     expect(pages.every((page) => page >= 1)).toBe(true);
     // Entries come in reading order, so their pages never go back.
     expect(pages).toEqual([...pages].sort((a, b) => a - b));
@@ -89,7 +89,15 @@ test.describe('other books', () => {
   });
 
   test('an EPUB 2 book takes its contents from the NCX', async ({ demo }) => {
-    const plan: BookPlan = { ...fixtureBook('Old book'), nav: undefined, ncx: [{ label: 'Mill', href: 'long.xhtml' }, { label: 'Valley', href: 'long.xhtml#sec-1' }, { label: 'Note', href: 'short.xhtml' }] };
+    const plan: BookPlan = {
+      ...fixtureBook('Old book'),
+      nav: undefined,
+      ncx: [
+        { label: 'Mill', href: 'long.xhtml' },
+        { label: 'Valley', href: 'long.xhtml#sec-1' },
+        { label: 'Note', href: 'short.xhtml' },
+      ],
+    };
     await demo.open();
     await demo.pick('old.epub', buildBook(plan));
     await demo.ready();
@@ -155,7 +163,10 @@ test.describe('host side', () => {
 test.describe('a book written in the test', () => {
   test('links lead to other chapters and to places in the chapter', async ({ demo }) => {
     const plan = fixtureBook('Linked book');
-    plan.chapters[1]!.content = xhtml('Short', '<h1 id="top">Links</h1><p><a href="long.xhtml#sec-1">To the valley</a></p><p><a href="#end">Down</a></p><p id="end">End</p>');
+    plan.chapters[1]!.content = xhtml(
+      'Short',
+      '<h1 id="top">Links</h1><p><a href="long.xhtml#sec-1">To the valley</a></p><p><a href="#end">Down</a></p><p id="end">End</p>',
+    );
     await demo.open();
     await demo.pick('links.epub', buildBook(plan));
     await demo.ready();
@@ -173,7 +184,10 @@ test('a reading order that names one file by its sections shows and counts it on
   // Each section of the long chapter has a manifest entry and a reading-order entry of its own.
   const opf = bookFiles(plan)['OEBPS/package.opf'] as string;
   plan.opf = opf
-    .replace('</manifest>', '<item id="s1" href="long.xhtml#sec-1" media-type="application/xhtml+xml"/><item id="s2" href="long.xhtml#sec-2" media-type="application/xhtml+xml"/></manifest>')
+    .replace(
+      '</manifest>',
+      '<item id="s1" href="long.xhtml#sec-1" media-type="application/xhtml+xml"/><item id="s2" href="long.xhtml#sec-2" media-type="application/xhtml+xml"/></manifest>',
+    )
     .replace('<itemref idref="c2"/>', '<itemref idref="s1"/><itemref idref="s2"/><itemref idref="c2"/><itemref idref="s1"/>');
   await demo.open();
   await demo.pick('sections.epub', buildBook(plan));

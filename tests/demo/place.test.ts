@@ -25,7 +25,14 @@ test('five size changes and back: the same page, its first words on screen after
   expect(await screenful(demo)).toEqual(start);
 
   // Line spacing, margins and theme, one each, and back.
-  for (const [select, value] of [['#style-line', '2'], ['#style-margin', '40'], ['#style-theme', 'night'], ['#style-line', '0'], ['#style-margin', '0'], ['#style-theme', 'paper']] as const) {
+  for (const [select, value] of [
+    ['#style-line', '2'],
+    ['#style-margin', '40'],
+    ['#style-theme', 'night'],
+    ['#style-line', '0'],
+    ['#style-margin', '0'],
+    ['#style-theme', 'paper'],
+  ] as const) {
     await demo.page.selectOption(select, value);
     await expect.poll(() => demo.wordsOnScreen(), `${select} ${value}`).toContain(anchorWord);
   }

@@ -17,7 +17,9 @@ async function turnTo(demo: Demo, selector: string): Promise<{ x: number; y: num
       const element = frame.contentDocument!.querySelector(sel)!;
       const r = element.getBoundingClientRect();
       const outer = frame.getBoundingClientRect();
-      return r.left >= 0 && r.right <= frame.contentWindow!.innerWidth ? { x: outer.left + (r.left + r.right) / 2, y: outer.top + (r.top + r.bottom) / 2, width: r.width, height: r.height } : undefined;
+      return r.left >= 0 && r.right <= frame.contentWindow!.innerWidth
+        ? { x: outer.left + (r.left + r.right) / 2, y: outer.top + (r.top + r.bottom) / 2, width: r.width, height: r.height }
+        : undefined;
     }, selector);
     if (box) return box;
     await demo.page.click('#next');
@@ -68,10 +70,20 @@ test.describe('popups', () => {
   });
 
   test('a picture larger than the viewer is fitted into it; the viewer steps through the chapter’s pictures', async ({ demo }) => {
-    const svg = (w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#49a"/></svg>`;
+    const svg = (w: number, h: number) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}"><rect width="${w}" height="${h}" fill="#49a"/></svg>`;
     const book = buildBook({
       title: 'Pictures',
-      chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml('Pictures', '<p>Two pictures follow.</p><p><img src="wide.svg" alt="wide" width="1800" height="1200"/></p><p><img src="tall.svg" alt="tall" width="300" height="960"/></p>') }],
+      chapters: [
+        {
+          id: 'c1',
+          file: 'c1.xhtml',
+          content: xhtml(
+            'Pictures',
+            '<p>Two pictures follow.</p><p><img src="wide.svg" alt="wide" width="1800" height="1200"/></p><p><img src="tall.svg" alt="tall" width="300" height="960"/></p>',
+          ),
+        },
+      ],
       nav: [{ label: 'Pictures', href: 'c1.xhtml' }],
       extra: { 'OEBPS/wide.svg': svg(1800, 1200), 'OEBPS/tall.svg': svg(300, 960) },
     });

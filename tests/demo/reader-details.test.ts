@@ -21,7 +21,13 @@ async function storedNotes(demo: Demo): Promise<StoredNote[]> {
 /** Memo marks relative to the chapter view, which notices above the reader may move on the page. */
 async function memoMarks(demo: Demo) {
   const screen = await demo.screenBox();
-  return (await demo.marks('ZOR_MEMO')).map((m) => ({ ...m, left: m.left - screen.x, right: m.right - screen.x, top: m.top - screen.y, bottom: m.bottom - screen.y }));
+  return (await demo.marks('ZOR_MEMO')).map((m) => ({
+    ...m,
+    left: m.left - screen.x,
+    right: m.right - screen.x,
+    top: m.top - screen.y,
+    bottom: m.bottom - screen.y,
+  }));
 }
 
 async function openClockChapter(demo: Demo): Promise<void> {
@@ -47,7 +53,9 @@ test('two pages on a phone with wide margins: one page is shown and the reader i
   expect(width).toBeLessThan(120);
   // The choice stays on show; the page is laid out as one.
   await expect(page.locator('#mode')).toHaveValue('two-page');
-  expect(await demo.chapterFrame.locator('html').evaluate(() => (window as unknown as { pagePreference: { twopage: string } }).pagePreference.twopage)).toBe('false');
+  expect(await demo.chapterFrame.locator('html').evaluate(() => (window as unknown as { pagePreference: { twopage: string } }).pagePreference.twopage)).toBe(
+    'false',
+  );
   await demo.contentsEntry('섬의 우체국').first().click();
   await demo.expectAt(3, 1);
   await page.click('#next');
@@ -107,7 +115,10 @@ test('the icons are the page’s own: a bookmark is drawn, and no text of the pa
     expect(box?.width, id).toBeGreaterThan(10);
   }
   const text = await page.evaluate(() => {
-    const labels = Array.from(document.querySelectorAll('[aria-label], [title]'), (e) => `${e.getAttribute('aria-label') ?? ''} ${e.getAttribute('title') ?? ''}`);
+    const labels = Array.from(
+      document.querySelectorAll('[aria-label], [title]'),
+      (e) => `${e.getAttribute('aria-label') ?? ''} ${e.getAttribute('title') ?? ''}`,
+    );
     // biome-ignore lint/performance/useDomNodeTextContent: the text as the reader sees it, hidden parts left out.
     return [document.body.innerText, ...labels].join('\n');
   });

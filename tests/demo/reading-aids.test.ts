@@ -99,14 +99,22 @@ test('time left in the chapter: a typical pace at first, then the reader’s own
   expect(minutes).toBeGreaterThan(pages - 6);
 });
 
-test('keyboard: every control is reached in order, named and shown with focus; the focused chapter turns by keys; Escape closes panels; Space presses the focused button', async ({ demo }) => {
+test('keyboard: every control is reached in order, named and shown with focus; the focused chapter turns by keys; Escape closes panels; Space presses the focused button', async ({
+  demo,
+}) => {
   await openFixture(demo);
   const { page } = demo;
   // Every control of the host page has a name a screen reader can say.
   const session = await page.context().newCDPSession(page);
-  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[] };
+  const { nodes } = (await session.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value: string }; name?: { value: string } }[];
+  };
   await session.detach();
-  const controls = nodes.filter((node) => !node.ignored && ['button', 'combobox', 'checkbox', 'textbox', 'searchbox', 'progressbar', 'dialog', 'navigation', 'region', 'toolbar'].includes(node.role?.value ?? ''));
+  const controls = nodes.filter(
+    (node) =>
+      !node.ignored &&
+      ['button', 'combobox', 'checkbox', 'textbox', 'searchbox', 'progressbar', 'dialog', 'navigation', 'region', 'toolbar'].includes(node.role?.value ?? ''),
+  );
   expect(controls.length).toBeGreaterThan(20);
   expect(controls.filter((node) => !node.name?.value).map((node) => node.role?.value)).toEqual([]);
 
@@ -125,14 +133,28 @@ test('keyboard: every control is reached in order, named and shown with focus; t
           page.evaluate(() => {
             const element = document.activeElement as HTMLElement;
             // The chapter is drawn by its box, a file input by its label.
-            const drawn = element.tagName === 'IFRAME' ? element.closest('#screen')! : element.matches('input[type="file"]') ? element.closest('label')! : element;
+            const drawn =
+              element.tagName === 'IFRAME' ? element.closest('#screen')! : element.matches('input[type="file"]') ? element.closest('label')! : element;
             return getComputedStyle(drawn).outlineStyle;
           }),
         { message: name },
       )
       .not.toBe('none');
   }
-  const order = ['file', 'sample', 'device', 'mode', 'return-path', 'toggle-style', 'toggle-log', 'search-text', 'export-notes', 'bookmark', 'read-aloud', 'chapter'];
+  const order = [
+    'file',
+    'sample',
+    'device',
+    'mode',
+    'return-path',
+    'toggle-style',
+    'toggle-log',
+    'search-text',
+    'export-notes',
+    'bookmark',
+    'read-aloud',
+    'chapter',
+  ];
   expect(order.map((name) => stops.indexOf(name))).toEqual(order.map((name) => stops.indexOf(name)).sort((a, b) => a - b));
   expect(order.filter((name) => !stops.includes(name))).toEqual([]);
 
@@ -143,9 +165,21 @@ test('keyboard: every control is reached in order, named and shown with focus; t
   });
   expect(focused).toEqual({ tag: 'A', inView: true });
   const at = (await demo.position()).page;
-  await expect.poll(() => demo.chapterFrame.locator('html').evaluate(() => Number((window as unknown as { pageMoveInfo: { pagenumInChapter: number } }).pageMoveInfo.pagenumInChapter))).toBe(at);
+  await expect
+    .poll(() =>
+      demo.chapterFrame
+        .locator('html')
+        .evaluate(() => Number((window as unknown as { pageMoveInfo: { pagenumInChapter: number } }).pageMoveInfo.pagenumInChapter)),
+    )
+    .toBe(at);
   // Keys turn its pages.
-  for (const [key, step] of [['PageDown', 1], ['Space', 2], ['ArrowRight', 3], ['ArrowLeft', 2], ['PageUp', 1]] as const) {
+  for (const [key, step] of [
+    ['PageDown', 1],
+    ['Space', 2],
+    ['ArrowRight', 3],
+    ['ArrowLeft', 2],
+    ['PageUp', 1],
+  ] as const) {
     await page.keyboard.press(key);
     await demo.expectAt(1, at + step);
   }

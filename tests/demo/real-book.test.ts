@@ -27,7 +27,10 @@ test('a real manual: one count per page, the place kept, readable at night, noth
   const anchor = start.words[0]!;
 
   const frame = async () => (await demo.page.locator('iframe.chapter-view').elementHandle())!.contentFrame();
-  const width = () => demo.page.locator('iframe.chapter-view').evaluate((f: HTMLIFrameElement) => Number((f.contentWindow as unknown as { pagePreference: { width: number } }).pagePreference.width));
+  const width = () =>
+    demo.page
+      .locator('iframe.chapter-view')
+      .evaluate((f: HTMLIFrameElement) => Number((f.contentWindow as unknown as { pagePreference: { width: number } }).pagePreference.width));
 
   await demo.page.click('#toggle-style');
   for (const size of ['18', '16', '0', '22', '0']) {

@@ -33,7 +33,11 @@ async function openBook(demo: Demo, name: string, bytes: Buffer): Promise<void> 
  * Matches the marks on screen with the text they must cover: for every range `targets` gives
  * (in the chapter view), the boxes on screen, and the boxes of the marks of `tag` there.
  */
-async function uncovered(demo: Demo, tag: 'ZOR_HIGHLIGHT' | 'ZOR_SEARCH', word: string | null): Promise<{ missing: string[]; checked: number; marks: number; away: number }> {
+async function uncovered(
+  demo: Demo,
+  tag: 'ZOR_HIGHLIGHT' | 'ZOR_SEARCH',
+  word: string | null,
+): Promise<{ missing: string[]; checked: number; marks: number; away: number }> {
   return demo.page.locator('iframe.chapter-view').evaluate(
     (frame: HTMLIFrameElement, [name, searched]) => {
       const doc = frame.contentDocument!;
@@ -154,8 +158,16 @@ test.describe('large inputs', () => {
   });
 
   const LIMITS: [string, string, RegExp][] = [
-    ['more markup than a chapter may hold', `<p>${'Lorem ipsum dolor sit amet. '.repeat(240_000)}</p>`, /too large to open: 6\.\d MB of markup, and this reader opens chapters of up to 6\.0 MB/],
-    ['more blocks side by side than can be laid out', '<p>a</p>'.repeat(25_001), /one of its elements holds 25,001 blocks side by side, and this reader lays out at most 25,000/],
+    [
+      'more markup than a chapter may hold',
+      `<p>${'Lorem ipsum dolor sit amet. '.repeat(240_000)}</p>`,
+      /too large to open: 6\.\d MB of markup, and this reader opens chapters of up to 6\.0 MB/,
+    ],
+    [
+      'more blocks side by side than can be laid out',
+      '<p>a</p>'.repeat(25_001),
+      /one of its elements holds 25,001 blocks side by side, and this reader lays out at most 25,000/,
+    ],
     ['elements nested ten thousand levels deep', `${'<div>'.repeat(10_000)}deep${'</div>'.repeat(10_000)}`, /nested more than 500 levels deep/],
   ];
   for (const [name, body, reason] of LIMITS) {

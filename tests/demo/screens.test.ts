@@ -32,7 +32,10 @@ test.describe('on a phone', () => {
     expect(box.height).toBeGreaterThan(731 - 110);
     await expectPressable(['#menu-button', '#bookmark', '#read-aloud', '#prev', '#next'].map((s) => page.locator(s)));
     // Nothing lies over the tap zones.
-    const over = await page.evaluate(([x, y, w, h]) => [0.05, 0.5, 0.95].flatMap((fx) => [0.05, 0.5, 0.95].map((fy) => document.elementFromPoint(x! + w! * fx, y! + h! * fy)?.className)), [box.x, box.y, box.width, box.height]);
+    const over = await page.evaluate(
+      ([x, y, w, h]) => [0.05, 0.5, 0.95].flatMap((fx) => [0.05, 0.5, 0.95].map((fy) => document.elementFromPoint(x! + w! * fx, y! + h! * fy)?.className)),
+      [box.x, box.y, box.width, box.height],
+    );
     expect(new Set(over)).toEqual(new Set(['chapter-view']));
     // The book's notes (a picture it lacks) wait behind a button of the top bar instead of covering the page.
     await expectPressable([page.locator('#messages-button')]);
@@ -64,7 +67,19 @@ test.describe('on a phone', () => {
     await page.click('#menu-button');
     await expect(menu).toBeVisible();
     await expect(page.locator('#menu-button')).toHaveAttribute('aria-expanded', 'true');
-    const items = ['#open-contents', '#open-search', '#open-notes', 'label.file-button', '#sample', '#device', '#mode', '#return-path', '#toggle-style', '#toggle-log', '#close-menu'];
+    const items = [
+      '#open-contents',
+      '#open-search',
+      '#open-notes',
+      'label.file-button',
+      '#sample',
+      '#device',
+      '#mode',
+      '#return-path',
+      '#toggle-style',
+      '#toggle-log',
+      '#close-menu',
+    ];
     for (const item of items) await page.locator(item).scrollIntoViewIfNeeded();
     await expectPressable(items.map((s) => page.locator(s)));
     await expectNoSidewaysScroll(page);
@@ -87,7 +102,12 @@ test.describe('on a phone', () => {
     await expectInWindow(page, page.locator('iframe.chapter-view'));
 
     // Search, notes, style and the log each open as a sheet and close by their button.
-    for (const [opener, name] of [['#open-search', 'Search'], ['#open-notes', 'Notes and bookmarks'], ['#toggle-style', 'Style'], ['#toggle-log', 'Bridge calls']] as const) {
+    for (const [opener, name] of [
+      ['#open-search', 'Search'],
+      ['#open-notes', 'Notes and bookmarks'],
+      ['#toggle-style', 'Style'],
+      ['#toggle-log', 'Bridge calls'],
+    ] as const) {
       await page.click('#menu-button');
       await page.click(opener);
       const sheet = page.getByRole('dialog', { name });
@@ -182,10 +202,12 @@ test.describe('on a laptop', () => {
     await page.mouse.move(end.x + offset.x, end.y + offset.y, { steps: 6 });
     await page.mouse.up();
     // The selection now ends on the word the handle was dropped on.
-    await expect.poll(async () => {
-      const boxes = await demo.selectionBoxes();
-      const last = boxes[boxes.length - 1];
-      return boxes.length > 1 && last !== undefined && covers(last, { x: end.x - 2, y: end.y });
-    }).toBe(true);
+    await expect
+      .poll(async () => {
+        const boxes = await demo.selectionBoxes();
+        const last = boxes[boxes.length - 1];
+        return boxes.length > 1 && last !== undefined && covers(last, { x: end.x - 2, y: end.y });
+      })
+      .toBe(true);
   });
 });

@@ -15,7 +15,9 @@ async function search(demo: Demo, text: string, scope: 'chapter' | 'book'): Prom
 /** The search marks that lie on the screen. */
 async function visibleHits(demo: Demo) {
   const screen = await demo.screenBox();
-  return (await demo.marks('ZOR_SEARCH')).filter((m) => m.left >= screen.x && m.right <= screen.x + screen.width && m.top >= screen.y && m.bottom <= screen.y + screen.height);
+  return (await demo.marks('ZOR_SEARCH')).filter(
+    (m) => m.left >= screen.x && m.right <= screen.x + screen.width && m.top >= screen.y && m.bottom <= screen.y + screen.height,
+  );
 }
 
 test.describe('search', () => {

@@ -17,7 +17,10 @@ async function copied(demo: Demo): Promise<string> {
   return demo.page.evaluate(() => navigator.clipboard.readText());
 }
 
-function covers(box: { left: number; top: number; right: number; bottom: number }, word: { left: number; top: number; right: number; bottom: number }): boolean {
+function covers(
+  box: { left: number; top: number; right: number; bottom: number },
+  word: { left: number; top: number; right: number; bottom: number },
+): boolean {
   return Math.abs(box.left - word.left) <= 2 && Math.abs(box.right - word.right) <= 2 && box.top <= word.top + 2 && box.bottom >= word.bottom - 2;
 }
 
@@ -99,7 +102,8 @@ test.describe('selection', () => {
           range.setEnd(node, match.index + match[0].length);
           const r = range.getClientRects()[0];
           if (!r || r.left < 0 || r.right > width || r.bottom > frame.clientHeight) continue;
-          if (!best || r.top > best.top + 2 || (Math.abs(r.top - best.top) <= 2 && r.left > best.left)) best = { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, top: r.top, left: r.left };
+          if (!best || r.top > best.top + 2 || (Math.abs(r.top - best.top) <= 2 && r.left > best.left))
+            best = { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2, top: r.top, left: r.left };
         }
       }
       const box = frame.getBoundingClientRect();

@@ -13,7 +13,9 @@ test('read aloud: the highlight follows the voice, the page turns with it, stop 
   await expect(demo.page.locator('#voice-status')).toContainText('Stand-in voice: ');
   const screen = await demo.screenBox();
   const onScreen = async () =>
-    (await demo.marks('TTS_HIGHLIGHT')).filter((m) => m.left >= screen.x - 1 && m.right <= screen.x + screen.width + 1 && m.top >= screen.y - 1 && m.bottom <= screen.y + screen.height + 1);
+    (await demo.marks('TTS_HIGHLIGHT')).filter(
+      (m) => m.left >= screen.x - 1 && m.right <= screen.x + screen.width + 1 && m.top >= screen.y - 1 && m.bottom <= screen.y + screen.height + 1,
+    );
   await expect.poll(async () => (await onScreen()).length).toBeGreaterThan(0);
   // What is spoken is text of the page on screen. The first stretch may be a bare heading number
   // ("2."): wait until the voice says words.
@@ -25,7 +27,10 @@ test('read aloud: the highlight follows the voice, the page turns with it, stop 
   await expect.poll(async () => (await spokenWords()).length).toBeGreaterThan(0);
   const first = await spokenWords();
   const onPage = await demo.wordsOnScreen('[A-Za-z]{4,}');
-  expect(first.some((word) => onPage.includes(word)), `${first.join(' ')} on the page`).toBe(true);
+  expect(
+    first.some((word) => onPage.includes(word)),
+    `${first.join(' ')} on the page`,
+  ).toBe(true);
 
   // The voice reaches the next page: the page turns and the highlight is on it.
   await expect(demo.status).toHaveAttribute('data-page', '2', { timeout: 20_000 });

@@ -85,7 +85,10 @@ const KINDS: Kind[] = [
       return [
         { name: 'a list with one bad item among good ones', text: JSON.stringify([first, 7, second]) },
         // A colour that would reach the chapter's styles as markup, and a repeated id.
-        { name: 'a list with a hostile colour and a repeated id', text: JSON.stringify([first, { ...second, id: 'x1', color: 'red;}</style><b>' }, { ...first, text: 'again' }, second]) },
+        {
+          name: 'a list with a hostile colour and a repeated id',
+          text: JSON.stringify([first, { ...second, id: 'x1', color: 'red;}</style><b>' }, { ...first, text: 'again' }, second]),
+        },
       ];
     },
     async check(demo, partly) {
@@ -144,7 +147,9 @@ const KINDS: Kind[] = [
     },
     partly: (good) => {
       const { pages, contents } = good as { pages: unknown[]; contents: unknown[] };
-      return [{ name: 'a list with one bad item among good ones', text: JSON.stringify({ pages: pages.map((count, i) => (i === 2 ? 'many' : count)), contents }) }];
+      return [
+        { name: 'a list with one bad item among good ones', text: JSON.stringify({ pages: pages.map((count, i) => (i === 2 ? 'many' : count)), contents }) },
+      ];
     },
     async check(demo, partly, before, again) {
       await demo.measured();
@@ -162,7 +167,12 @@ const KINDS: Kind[] = [
       await demo.ready();
       return { key: 'layout', good: undefined, before: {} };
     },
-    partly: () => [{ name: 'settings with fields of the wrong type', text: JSON.stringify({ device: 'eink', mode: 7, delivery: 'return', style: { size: 'huge', theme: 'sepia', color: 'red;}' } }) }],
+    partly: () => [
+      {
+        name: 'settings with fields of the wrong type',
+        text: JSON.stringify({ device: 'eink', mode: 7, delivery: 'return', style: { size: 'huge', theme: 'sepia', color: 'red;}' } }),
+      },
+    ],
     async check(demo, partly) {
       await expect(demo.page.locator('#device')).toHaveValue(partly ? 'eink' : 'phone');
       await expect(demo.page.locator('#mode')).toHaveValue('paged');
@@ -232,7 +242,9 @@ const REFUSALS = [
 
 test.describe('refusing storage', () => {
   for (const refusal of REFUSALS) {
-    test(`storage ${refusal.name}: a bookmark is not called kept, is offered for export, and is stored ${refusal.retry} once storage takes it`, async ({ demo }) => {
+    test(`storage ${refusal.name}: a bookmark is not called kept, is offered for export, and is stored ${refusal.retry} once storage takes it`, async ({
+      demo,
+    }) => {
       await refusingStorage(demo);
       await demo.page.clock.install();
       await demo.open();
@@ -255,7 +267,9 @@ test.describe('refusing storage', () => {
       // The export holds the bookmark storage did not take.
       const download = demo.page.waitForEvent('download');
       await demo.page.click('#export-notes');
-      const exported = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as { first: { items: { motivation: string; target: { selector: { type: string; value?: string }[] } }[] } };
+      const exported = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as {
+        first: { items: { motivation: string; target: { selector: { type: string; value?: string }[] } }[] };
+      };
       const marks = exported.first.items.filter((item) => item.motivation === 'bookmarking');
       expect(marks).toHaveLength(1);
       // The bookmark's CFI names the fourth chapter file of the sample's spine.

@@ -17,7 +17,8 @@ async function pageLook(demo: Demo) {
       color: style.color,
       background: body.backgroundColor,
       marginLeft: body.marginLeft,
-      literata: doc.fonts.check('16px "Literata"') && Array.from(doc.fonts).some((face) => face.family.replace(/"/g, '') === 'Literata' && face.status === 'loaded'),
+      literata:
+        doc.fonts.check('16px "Literata"') && Array.from(doc.fonts).some((face) => face.family.replace(/"/g, '') === 'Literata' && face.status === 'loaded'),
     };
   });
 }
@@ -72,7 +73,10 @@ test.describe('style panel', () => {
     // The engine got each change as a style change.
     const log = await demo.page.locator('#call-log li').allTextContents();
     for (const name of ['font-size', 'line-height', 'margin-left', 'font-family', 'background', 'color']) {
-      expect(log.some((line) => line.includes('changeStyleSheet') && line.includes(`"${name}"`)), name).toBe(true);
+      expect(
+        log.some((line) => line.includes('changeStyleSheet') && line.includes(`"${name}"`)),
+        name,
+      ).toBe(true);
     }
     expect(log.some((line) => line.includes('fontAdded') && line.includes('Literata'))).toBe(true);
 
@@ -120,6 +124,9 @@ test('while the book is measured again, its old page numbers stand in as estimat
   await demo.measured();
   await expect(demo.bookStatus).toHaveAttribute('data-exact', 'true');
   const seen = await demo.page.evaluate(() => (window as unknown as { __bookStatus: string[] }).__bookStatus);
-  expect(seen.some((text) => /^Book: page ≈\d+ of ≈\d+$/.test(text)), seen.join(' | ')).toBe(true);
+  expect(
+    seen.some((text) => /^Book: page ≈\d+ of ≈\d+$/.test(text)),
+    seen.join(' | '),
+  ).toBe(true);
   expect(seen).not.toContain('Book: measuring…');
 });

@@ -136,7 +136,13 @@ export function bookFiles(plan: BookPlan): BookFiles {
   if (plan.ncx) items.push('<item id="ncx" href="toc.ncx" media-type="application/x-dtbncx+xml"/>');
   for (const name of Object.keys(plan.extra ?? {})) {
     if (!name.startsWith('OEBPS/')) continue;
-    const type = name.endsWith('.png') ? 'image/png' : name.endsWith('.svg') ? 'image/svg+xml' : name.endsWith('.css') ? 'text/css' : 'application/octet-stream';
+    const type = name.endsWith('.png')
+      ? 'image/png'
+      : name.endsWith('.svg')
+        ? 'image/svg+xml'
+        : name.endsWith('.css')
+          ? 'text/css'
+          : 'application/octet-stream';
     items.push(`<item id="x${items.length}" href="${name.slice(6)}" media-type="${type}"/>`);
   }
   const opf =
@@ -158,7 +164,8 @@ export function bookFiles(plan: BookPlan): BookFiles {
     const points = plan.ncx
       .map((e, i) => `<navPoint id="p${i}" playOrder="${i + 1}"><navLabel><text>${e.label}</text></navLabel><content src="${e.href}"/></navPoint>`)
       .join('');
-    files['OEBPS/toc.ncx'] = `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><head/><docTitle><text>t</text></docTitle><navMap>${points}</navMap></ncx>`;
+    files['OEBPS/toc.ncx'] =
+      `<?xml version="1.0"?><ncx xmlns="http://www.daisy.org/z3986/2005/ncx/" version="2005-1"><head/><docTitle><text>t</text></docTitle><navMap>${points}</navMap></ncx>`;
   }
   return { ...files, ...plan.extra };
 }
@@ -229,10 +236,12 @@ export class Demo {
   async expectAt(chapter: number, page: number | 'last'): Promise<void> {
     await expect(this.status).toHaveAttribute('data-chapter', String(chapter));
     if (page === 'last') {
-      await expect.poll(async () => {
-        const p = await this.position();
-        return p.page === p.pages || p.page === p.pages - 1;
-      }).toBe(true);
+      await expect
+        .poll(async () => {
+          const p = await this.position();
+          return p.page === p.pages || p.page === p.pages - 1;
+        })
+        .toBe(true);
     } else {
       await expect(this.status).toHaveAttribute('data-page', String(page));
     }
@@ -429,7 +438,9 @@ export class Demo {
   }
 
   /** The chapter view's marks of one kind, in the demo page's coordinates. */
-  async marks(tag: 'ZOR_HIGHLIGHT' | 'ZOR_MEMO' | 'ZOR_SEARCH' | 'TTS_HIGHLIGHT'): Promise<{ id: string; left: number; top: number; right: number; bottom: number; color: string }[]> {
+  async marks(
+    tag: 'ZOR_HIGHLIGHT' | 'ZOR_MEMO' | 'ZOR_SEARCH' | 'TTS_HIGHLIGHT',
+  ): Promise<{ id: string; left: number; top: number; right: number; bottom: number; color: string }[]> {
     const handle = await this.page.locator('iframe.chapter-view').elementHandle();
     const content = await handle?.contentFrame();
     const box = await this.page.locator('iframe.chapter-view').boundingBox();
@@ -441,7 +452,15 @@ export class Demo {
           .map((m) => {
             const r = m.getBoundingClientRect();
             const style = getComputedStyle(m);
-            return { id: m.id, left: r.left, top: r.top, right: r.right, bottom: r.bottom, color: style.backgroundColor, hidden: style.display === 'none' || r.width === 0 };
+            return {
+              id: m.id,
+              left: r.left,
+              top: r.top,
+              right: r.right,
+              bottom: r.bottom,
+              color: style.backgroundColor,
+              hidden: style.display === 'none' || r.width === 0,
+            };
           })
           .filter((m) => !m.hidden),
       tag,

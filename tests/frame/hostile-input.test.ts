@@ -95,11 +95,40 @@ test.describe('bad host input', () => {
   test('the chapter page answers every entry point neutrally', async ({ page }) => {
     const chapter = await openChapter(page, { body: paragraphs(12) });
     // Engine objects whose members are their own modules' helpers, not entry points, are not swept.
-    const roots = ['Nerio', 'SovraUtils', 'getTotalPages', 'getXpathText', 'clearHighlight', 'visibleHighlight', 'changeStyleSheet', 'changeStyleSheet2', 'fontAdded'];
+    const roots = [
+      'Nerio',
+      'SovraUtils',
+      'getTotalPages',
+      'getXpathText',
+      'clearHighlight',
+      'visibleHighlight',
+      'changeStyleSheet',
+      'changeStyleSheet2',
+      'fontAdded',
+    ];
     expect(await sweep(page, roots, [...PAGE_OBJECT_MEMBERS, ...TIMED_MEMBERS], BAD_ARGUMENTS)).toEqual([]);
     // Of the read-aloud calculator, the members the host calls.
-    const tts = ['getCurrentPageTTSInfo', 'drawTTSHighlight', 'eraseTTS', 'endTTS', 'movePage', 'canInitTTS', 'checkScroll', 'findPhaseElementFromXPath', 'findLastOffset', 'isCheckInteger', 'getCurrentPageStartElement'];
-    expect(await sweep(page, tts.map((name) => `TTSCalc.${name}`), [], BAD_ARGUMENTS)).toEqual([]);
+    const tts = [
+      'getCurrentPageTTSInfo',
+      'drawTTSHighlight',
+      'eraseTTS',
+      'endTTS',
+      'movePage',
+      'canInitTTS',
+      'checkScroll',
+      'findPhaseElementFromXPath',
+      'findLastOffset',
+      'isCheckInteger',
+      'getCurrentPageStartElement',
+    ];
+    expect(
+      await sweep(
+        page,
+        tts.map((name) => `TTSCalc.${name}`),
+        [],
+        BAD_ARGUMENTS,
+      ),
+    ).toEqual([]);
     // The page still works after the sweep.
     await chapter.clearCalls();
     await chapter.call('getTotalPages');
@@ -108,7 +137,9 @@ test.describe('bad host input', () => {
 
   test('the answers are the neutral ones, and what was on the page stays', async ({ page }) => {
     const chapter = await openChapter(page, { body: paragraphs(6), deviceInfo: { IsUpOSVersion: 0 } });
-    await chapter.call('Nerio.selection.loadSearchResultByJSON', { search: [{ startXPath: '/HTML/BODY/P[1]/text():0', endXPath: '/HTML/BODY/P[1]/text():4', color: '#ff0' }] });
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', {
+      search: [{ startXPath: '/HTML/BODY/P[1]/text():0', endXPath: '/HTML/BODY/P[1]/text():4', color: '#ff0' }],
+    });
     const searchMarks = () => chapter.eval(() => document.getElementsByTagName('ZOR_SEARCH').length);
     const shown = await searchMarks();
     expect(shown).toBeGreaterThan(0);
@@ -127,7 +158,9 @@ test.describe('bad host input', () => {
     expect(answers).toEqual(cases.map(([, , answer]) => answer));
     // A list that cannot be read leaves the marks shown; a readable list with no records clears them.
     expect(await searchMarks()).toBe(0);
-    await chapter.call('Nerio.selection.loadSearchResultByJSON', { search: [{ startXPath: '/HTML/BODY/P[1]/text():0', endXPath: '/HTML/BODY/P[1]/text():4', color: '#ff0' }] });
+    await chapter.call('Nerio.selection.loadSearchResultByJSON', {
+      search: [{ startXPath: '/HTML/BODY/P[1]/text():0', endXPath: '/HTML/BODY/P[1]/text():4', color: '#ff0' }],
+    });
     await chapter.call('Nerio.selection.loadSearchResultByJSON', '{');
     expect(await searchMarks()).toBe(shown);
   });

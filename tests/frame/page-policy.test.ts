@@ -19,14 +19,25 @@ const NONCE = 'q3JtR2VzdE5vbmNlVmFsdWUx';
 test('a page asked for a policy carries it first, and its nonce on every host script', () => {
   const html = buildChapterPage({ ...PAGE, policy: { nonce: NONCE, fontSources: ['http://host.test/fonts/a.woff2'] } });
   const head = html.slice(html.indexOf('<head>') + '<head>'.length).trimStart();
-  expect(head).toMatch(/^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'nonce-q3JtR2VzdE5vbmNlVmFsdWUx'; style-src 'unsafe-inline' blob:; img-src blob: data:; font-src blob: data: http:\/\/host\.test\/fonts\/a\.woff2; /);
-  expect(html.match(/<script[^>]*>/g)).toEqual([`<script nonce="${NONCE}">`, `<script nonce="${NONCE}">`, `<script nonce="${NONCE}" src="http://book.test/dist/nerio.js">`]);
+  expect(head).toMatch(
+    /^<meta http-equiv="Content-Security-Policy" content="default-src 'none'; script-src 'nonce-q3JtR2VzdE5vbmNlVmFsdWUx'; style-src 'unsafe-inline' blob:; img-src blob: data:; font-src blob: data: http:\/\/host\.test\/fonts\/a\.woff2; /,
+  );
+  expect(html.match(/<script[^>]*>/g)).toEqual([
+    `<script nonce="${NONCE}">`,
+    `<script nonce="${NONCE}">`,
+    `<script nonce="${NONCE}" src="http://book.test/dist/nerio.js">`,
+  ]);
   // Without one, nothing of it.
   expect(buildChapterPage(PAGE)).toBe(html.replace(/<meta http-equiv="Content-Security-Policy"[^>]*>\n/, '').replace(/ nonce="[^"]*"/g, ''));
 });
 
 test('a nonce or source that could end its place is refused', () => {
-  for (const policy of [{ nonce: 'short' }, { nonce: `${NONCE}" onload="x` }, { nonce: NONCE, fontSources: ["http://a.test; script-src 'unsafe-inline'"] }, { nonce: NONCE, imageSources: ['a"b'] }]) {
+  for (const policy of [
+    { nonce: 'short' },
+    { nonce: `${NONCE}" onload="x` },
+    { nonce: NONCE, fontSources: ["http://a.test; script-src 'unsafe-inline'"] },
+    { nonce: NONCE, imageSources: ['a"b'] },
+  ]) {
     expect(() => buildChapterPage({ ...PAGE, policy }), JSON.stringify(policy)).toThrow();
   }
 });

@@ -128,7 +128,9 @@ test.describe('completion report', () => {
       expect(args[1]).toBe(
         `{width: '${pref.width}', height: '${pref.height}', verticalview: 'false', twopage: 'false', marginTop: '20', paddingTop: '10', bodyMargin: '5', screenPage: '1'}`,
       );
-      expect(args[2]).toBe(renderType ? `{chapterIndex: '3', pagenumInChapter: '1', renderType: '${renderType}'}` : "{chapterIndex: '3', pagenumInChapter: '1'}");
+      expect(args[2]).toBe(
+        renderType ? `{chapterIndex: '3', pagenumInChapter: '1', renderType: '${renderType}'}` : "{chapterIndex: '3', pagenumInChapter: '1'}",
+      );
       expect(args.slice(4, 7)).toEqual(['', '', '']);
       expect(args[8]).toBeUndefined();
       if (kind === 'count') {

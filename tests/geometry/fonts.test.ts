@@ -6,7 +6,7 @@ import { FONT_SETS, type FontSet } from '../support/fonts';
  * machine may have under other names, unknown families and CJK text all render with the set-up's
  * faces, so installing or removing a font changes no test.
  */
-test('text renders only with the font set-up\'s faces', async ({ page }, info) => {
+test("text renders only with the font set-up's faces", async ({ page }, info) => {
   const set = info.project.metadata.fontSet as FontSet;
   const faces = FONT_SETS[set];
   const samples: [string, string, string][] = [
@@ -21,7 +21,12 @@ test('text renders only with the font set-up\'s faces', async ({ page }, info) =
     ['sans-serif', '日本語の文章', faces.cjk],
   ];
   await page.setContent(
-    samples.map(([family, text], i) => `<p id="s${i}" lang="${/[가-힣]/.test(text) ? 'ko' : /[\u3040-\u30ff]/.test(text) ? 'ja' : 'en'}" style="font-family: ${family}">${text}</p>`).join(''),
+    samples
+      .map(
+        ([family, text], i) =>
+          `<p id="s${i}" lang="${/[가-힣]/.test(text) ? 'ko' : /[\u3040-\u30ff]/.test(text) ? 'ja' : 'en'}" style="font-family: ${family}">${text}</p>`,
+      )
+      .join(''),
   );
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('DOM.enable');

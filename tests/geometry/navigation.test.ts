@@ -82,10 +82,10 @@ test.describe('paged chapter', () => {
     const chapter = await openChapter(page, { body });
     const width = await chapter.eval(() => window.innerWidth);
     const pageOf = (id: string) =>
-      chapter.page.evaluate(
-        ([elementId, w]) => Math.floor((document.getElementById(elementId)!.getBoundingClientRect().left + window.scrollX) / w) + 1,
-        [id, width] as const,
-      );
+      chapter.page.evaluate(([elementId, w]) => Math.floor((document.getElementById(elementId)!.getBoundingClientRect().left + window.scrollX) / w) + 1, [
+        id,
+        width,
+      ] as const);
     const second = await pageOf('second');
     expect(await chapter.call('Nerio.PageNavi.getContentsPageNumberByID', 'second')).toBe(second);
     expect(await chapter.call('Nerio.PageNavi.getContentsPageNumberByID', 'third')).toBe(await pageOf('third'));

@@ -15,7 +15,11 @@ const URL = 'https://example.org/' + 'a-very-long-path-segment/'.repeat(14) + 'i
 const CASES: { name: string; body: string; css?: string }[] = [
   // The last block's bottom spacing opens one more column, which shows nothing.
   { name: 'bottom spacing of the last block', body: `${paragraphs(12)}<p style="padding-bottom: 1400px">The end.</p>` },
-  { name: 'an unbreakable URL in the last paragraph', body: `${paragraphs(12)}<p class="code">${URL}</p>`, css: '.code { white-space: nowrap; overflow-wrap: normal; word-break: normal; }' },
+  {
+    name: 'an unbreakable URL in the last paragraph',
+    body: `${paragraphs(12)}<p class="code">${URL}</p>`,
+    css: '.code { white-space: nowrap; overflow-wrap: normal; word-break: normal; }',
+  },
   {
     name: 'a pre block of long lines',
     body: `${paragraphs(6)}<pre>${Array.from({ length: 30 }, (_, i) => `line ${i}: ${'x'.repeat(160)}`).join('\n')}</pre>${paragraphs(3)}`,
@@ -26,14 +30,22 @@ const CASES: { name: string; body: string; css?: string }[] = [
     body: `${paragraphs(6)}<table><tr>${Array.from({ length: 12 }, (_, i) => `<td>column-${i}-heading</td>`).join('')}</tr></table>${paragraphs(3)}`,
     css: 'table { width: 1400px; } td { white-space: nowrap; padding: 0 1em; }',
   },
-  { name: 'a wide picture', body: `${paragraphs(6)}<p><img src="images/sheet.png" width="1800" height="1080"></p>${paragraphs(3)}`, css: 'img { max-width: none; }' },
+  {
+    name: 'a wide picture',
+    body: `${paragraphs(6)}<p><img src="images/sheet.png" width="1800" height="1080"></p>${paragraphs(3)}`,
+    css: 'img { max-width: none; }',
+  },
   // A book that overrules the guard with important rules of its own still gets no phantom page.
   {
     name: 'a pre block the book forces unwrapped',
     body: `${paragraphs(10)}<pre>${Array.from({ length: 8 }, (_, i) => `line ${i}: ${'y'.repeat(160)}`).join('\n')}</pre>`,
     css: 'pre { white-space: pre !important; text-wrap-mode: nowrap !important; }',
   },
-  { name: 'a long unbroken CJK run', body: `${paragraphs(6)}<p class="ko">${'가나다라마바사아자차카타파하'.repeat(60)}</p>${paragraphs(3)}`, css: '.ko { word-break: keep-all; }' },
+  {
+    name: 'a long unbroken CJK run',
+    body: `${paragraphs(6)}<p class="ko">${'가나다라마바사아자차카타파하'.repeat(60)}</p>${paragraphs(3)}`,
+    css: '.ko { word-break: keep-all; }',
+  },
 ];
 
 for (const { name, body, css } of CASES) {
@@ -42,7 +54,8 @@ for (const { name, body, css } of CASES) {
       test.setTimeout(120_000);
       const options = roundTripOptions({ body, css }, mode, '17px');
       // The measuring view, opened first on the screen's own viewport.
-      const paging = mode === 'vertical' ? await openPagingPage(page, { body, css, pagePreference: options.pagePreference, overrides: options.overrides }) : undefined;
+      const paging =
+        mode === 'vertical' ? await openPagingPage(page, { body, css, pagePreference: options.pagePreference, overrides: options.overrides }) : undefined;
       const measured = paging ? (await paging.report())!.pageCount : undefined;
       const result = await roundTrip(page, options, mode);
       expect(result.pages).toBeGreaterThan(1);
@@ -58,9 +71,9 @@ for (const { name, body, css } of CASES) {
       // Nothing spills out of the column: the content is as wide as its pages (the bottom spacing's
       // empty column aside), and a turn past the last page leaves the chapter.
       const width = await pageWidth(chapter);
-      const contentWidth = await chapter.call<number>('Nerio.PageNavi.getTotalPage').then(() =>
-        chapter.eval(() => Math.max(document.documentElement.scrollWidth, document.body.scrollWidth)),
-      );
+      const contentWidth = await chapter
+        .call<number>('Nerio.PageNavi.getTotalPage')
+        .then(() => chapter.eval(() => Math.max(document.documentElement.scrollWidth, document.body.scrollWidth)));
       if (name.includes('forces')) expect(contentWidth % width, 'the forced block spills past its column').toBeGreaterThan(0);
       else if (!name.startsWith('bottom')) expect(contentWidth % width).toBe(0);
       await chapter.clearCalls();
@@ -104,13 +117,18 @@ test.describe('minimum widths wider than the column', () => {
     });
   }
 
-  test('a minimum width that fits is the book\'s own; the paging view caps the same widths', async ({ page }) => {
+  test("a minimum width that fits is the book's own; the paging view caps the same widths", async ({ page }) => {
     const body = `${paragraphs(3)}<p><span class="tag">A</span> tag three ems wide.</p><p class="wide">${text}</p>${paragraphs(20)}`;
     const css = '.tag { display: inline-block; min-width: 3em; background: #ddd; } .wide { min-width: 510px; }';
     const chapter = await openChapter(page, { body, css });
     const widths = await chapter.eval(() => [document.querySelector<HTMLElement>('.tag')!.offsetWidth, parseFloat(getComputedStyle(document.body).fontSize)]);
     expect(widths[0]).toBeCloseTo(3 * widths[1]!, 0);
     const paging = await openPagingPage(page, { body, css });
-    expect(await paging.eval(() => [document.querySelector<HTMLElement>('.wide')!.offsetWidth <= window.innerWidth, document.querySelector<HTMLElement>('.tag')!.offsetWidth > 30])).toEqual([true, true]);
+    expect(
+      await paging.eval(() => [
+        document.querySelector<HTMLElement>('.wide')!.offsetWidth <= window.innerWidth,
+        document.querySelector<HTMLElement>('.tag')!.offsetWidth > 30,
+      ]),
+    ).toEqual([true, true]);
   });
 });

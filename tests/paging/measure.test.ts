@@ -38,7 +38,7 @@ test.describe('paging page measures', () => {
     }
   });
 
-  test('page height: the host\'s when set, else the viewport\'s', async ({ page }) => {
+  test("page height: the host's when set, else the viewport's", async ({ page }) => {
     for (const [height, expected] of [
       [650, 650],
       ['640.5', 640.5],
@@ -206,15 +206,34 @@ test.describe('completion report', () => {
     const bookmark = { list: [{ key: '/HTML/BODY/P[31]/text():0' }] };
     const cases = [
       { name: 'nothing asked', globals: {}, count: true, contents: null, bookmarks: false, memos: false, images: false },
-      { name: 'contents and images', globals: { chapterPageId: 'late', isGetImageList: true }, count: true, contents: 'late#', bookmarks: false, memos: false, images: true },
+      {
+        name: 'contents and images',
+        globals: { chapterPageId: 'late', isGetImageList: true },
+        count: true,
+        contents: 'late#',
+        bookmarks: false,
+        memos: false,
+        images: true,
+      },
       { name: 'only open', globals: { isOnlyOpen: true, chapterPageId: 'late' }, count: false, contents: null, bookmarks: false, memos: false, images: false },
-      { name: 'only open with bookmarks', globals: { isOnlyOpen: true, bookmarklistInfo: bookmark }, count: true, contents: null, bookmarks: true, memos: false, images: false },
+      {
+        name: 'only open with bookmarks',
+        globals: { isOnlyOpen: true, bookmarklistInfo: bookmark },
+        count: true,
+        contents: null,
+        bookmarks: true,
+        memos: false,
+        images: false,
+      },
       { name: 'memos without a list', globals: { memolistInfo: { list: null } }, count: true, contents: null, bookmarks: false, memos: true, images: false },
     ];
     for (const c of cases) {
       const paging = await openPagingPage(page, { body, globals: c.globals });
       const calls = await paging.calls();
-      expect(calls.map((call) => call.name), c.name).toEqual(['onCompleteChapterLoad']);
+      expect(
+        calls.map((call) => call.name),
+        c.name,
+      ).toEqual(['onCompleteChapterLoad']);
       expect(calls[0]!.args, c.name).toHaveLength(8);
       const report = (await paging.report())!;
       const total = await paging.call<number>('Page.getTotalPage');
@@ -247,7 +266,14 @@ test.describe('completion report', () => {
     const paging = await openPagingPage(page, { body, render: false });
     expect(await paging.call('Nerio.getChapterImageList')).toBe('images/sheet.png@/HTML/BODY/P[32]/IMG');
     expect(await paging.call('JSONtoString', { a: 0, b: "it's", c: '', d: 1.5 })).toBe("{b: 'it's', d: '1.5'}");
-    expect(await paging.eval(() => new (window as unknown as { StringBuffer: new () => { append(s: string): { append(s: string): { toString(): string } } } }).StringBuffer().append('a').append('b').toString())).toBe('ab');
+    expect(
+      await paging.eval(() =>
+        new (window as unknown as { StringBuffer: new () => { append(s: string): { append(s: string): { toString(): string } } } }).StringBuffer()
+          .append('a')
+          .append('b')
+          .toString(),
+      ),
+    ).toBe('ab');
   });
 
   test('the page log reaches nobody', async ({ page }) => {

@@ -73,11 +73,14 @@ test.describe('chapter search with page numbers', () => {
     for (const [text, context] of cases) {
       const paging = await openPagingPage(page, { body: `<p>${text}</p>`, render: false });
       const { hits } = await search(paging, 'zz');
-      expect(hits.map((h) => h.paragraph), `${text.length} characters`).toEqual([context]);
+      expect(
+        hits.map((h) => h.paragraph),
+        `${text.length} characters`,
+      ).toEqual([context]);
     }
   });
 
-  test('the word\'s case and trailing line breaks do not matter', async ({ page }) => {
+  test("the word's case and trailing line breaks do not matter", async ({ page }) => {
     const paging = await openPagingPage(page, { body, render: false });
     const expected = (await search(paging, 'lamp')).json;
     for (const word of ['LAMP', 'Lamp', 'lamp\n', 'lamp\r\n']) expect((await search(paging, word)).json, JSON.stringify(word)).toBe(expected);
@@ -130,6 +133,8 @@ test.describe('chapter search with page numbers', () => {
       return n;
     });
     expect(count).toBe(expected);
-    expect(await paging.eval(() => (window as unknown as { Nerio: { WordSearch: { resultStringLength: number } } }).Nerio.WordSearch.resultStringLength)).toBe(23);
+    expect(await paging.eval(() => (window as unknown as { Nerio: { WordSearch: { resultStringLength: number } } }).Nerio.WordSearch.resultStringLength)).toBe(
+      23,
+    );
   });
 });

@@ -43,15 +43,30 @@ test('texts that are no whole CFI, or parts that are no parts, give no value', (
     ['/6/4', '/4/2,/1:0'],
     [1, 2],
   ];
-  for (const [packagePart, documentPart] of badParts) expect(joinCfi(packagePart, documentPart), `${String(packagePart)} + ${String(documentPart)}`).toBeUndefined();
+  for (const [packagePart, documentPart] of badParts)
+    expect(joinCfi(packagePart, documentPart), `${String(packagePart)} + ${String(documentPart)}`).toBeUndefined();
 });
 
 test('in-document parts read into steps, ids, offsets and assertions, and write back the same', () => {
   const cases: [string, ReturnType<typeof parseDocumentCfi>][] = [
-    ['/4/2[odd^(id^)^,^[x^]]/1:3[bef^,ore,af^]ter;s=b]', { kind: 'position', at: { steps: [{ index: 4 }, { index: 2, id: 'odd(id),[x]' }, { index: 1 }], offset: { chars: 3, before: 'bef,ore', after: 'af]ter', side: 'before' } } }],
+    [
+      '/4/2[odd^(id^)^,^[x^]]/1:3[bef^,ore,af^]ter;s=b]',
+      {
+        kind: 'position',
+        at: { steps: [{ index: 4 }, { index: 2, id: 'odd(id),[x]' }, { index: 1 }], offset: { chars: 3, before: 'bef,ore', after: 'af]ter', side: 'before' } },
+      },
+    ],
     ['/4/10/3:0[,thr]', { kind: 'position', at: { steps: [{ index: 4 }, { index: 10 }, { index: 3 }], offset: { chars: 0, after: 'thr' } } }],
     ['/4/2[pic]', { kind: 'position', at: { steps: [{ index: 4 }, { index: 2, id: 'pic' }] } }],
-    ['/4/2,/1:3,/1:9[;s=a]', { kind: 'range', parent: [{ index: 4 }, { index: 2 }], start: { steps: [{ index: 1 }], offset: { chars: 3 } }, end: { steps: [{ index: 1 }], offset: { chars: 9, side: 'after' } } }],
+    [
+      '/4/2,/1:3,/1:9[;s=a]',
+      {
+        kind: 'range',
+        parent: [{ index: 4 }, { index: 2 }],
+        start: { steps: [{ index: 1 }], offset: { chars: 3 } },
+        end: { steps: [{ index: 1 }], offset: { chars: 9, side: 'after' } },
+      },
+    ],
   ];
   for (const [text, parsed] of cases) {
     expect(parseDocumentCfi(text), text).toEqual(parsed);

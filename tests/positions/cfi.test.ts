@@ -182,7 +182,9 @@ test('marks, the speech highlight and the two-page filler are not counted', asyn
   expect(await chapter.eval(() => document.body.lastElementChild!.tagName)).toBe('HR');
   await chapter.call('Nerio.selection.drawHighlightOrMemo_PathsPage', 'h1', 0, 'red', '/HTML/BODY/P[2]/text():3', '/HTML/BODY/P[3]/text():8');
   await chapter.call('Nerio.selection.drawHighlightOrMemo_PathsPage', 'm1', 1, 'blue', '/HTML/BODY/P[4]/text():3', '/HTML/BODY/P[4]/text():20');
-  await chapter.call('Nerio.selection.loadSearchResultByJSON', { search: [{ startXPath: '/HTML/BODY/P/text():0', endXPath: '/HTML/BODY/P/text():5', color: 'yellow' }] });
+  await chapter.call('Nerio.selection.loadSearchResultByJSON', {
+    search: [{ startXPath: '/HTML/BODY/P/text():0', endXPath: '/HTML/BODY/P/text():5', color: 'yellow' }],
+  });
   await chapter.call('TTSCalc.drawTTSHighlight', '/HTML/BODY/P[5]/text():0', '/HTML/BODY/P[5]/text():10', false);
   const result = await chapter.eval(() => {
     const { CFI, XPath } = (window as unknown as CfiWindow).Nerio;
@@ -192,14 +194,23 @@ test('marks, the speech highlight and the two-page filler are not counted', asyn
       for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node);
       return nodes;
     };
-    const added = Array.from(document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO, ZOR_SEARCH, TTS_HIGHLIGHT, memoHighlightLayout, selectionLayout, [id$="_icon"], body > hr'));
+    const added = Array.from(
+      document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO, ZOR_SEARCH, TTS_HIGHLIGHT, memoHighlightLayout, selectionLayout, [id$="_icon"], body > hr'),
+    );
     const ownPaths = added.map((element) => CFI.fromPath(XPath.getElementXPath(element)));
     const book = bookNodes().filter((node) => !added.some((element) => element === node || element.contains(node)));
     const cfis = (nodes: Node[]) => nodes.map((node) => CFI.fromPath(XPath.getElementXPath(node, node.nodeType === 3 ? 1 : 0)));
     const withOverlays = cfis(book);
     const end = CFI.toPath(`/4/${2 * document.body.querySelectorAll(':scope > p, :scope > pre').length + 1}:0`);
     for (const element of added) element.remove();
-    return { kinds: new Set(added.map((e) => e.tagName)).size, ownPaths, withOverlays, without: cfis(book), end, last: XPath.getElementXPath(document.body.lastChild!, 0) };
+    return {
+      kinds: new Set(added.map((e) => e.tagName)).size,
+      ownPaths,
+      withOverlays,
+      without: cfis(book),
+      end,
+      last: XPath.getElementXPath(document.body.lastChild!, 0),
+    };
   });
   expect(result.kinds).toBeGreaterThanOrEqual(6);
   expect(result.ownPaths.every((cfi) => cfi === '')).toBe(true);
@@ -221,89 +232,96 @@ interface Exactness {
 /** `paths` converted and compared in the page, and each pair of `ranges` (a page's start and the next page's). */
 async function checkExactness(chapter: Chapter, paths: string[], ranges: [string, string][]): Promise<Exactness> {
   await loadCfiOracle(chapter.page);
-  return chapter.page.evaluate(([saved, pairs]) => {
-    const { CFI } = (window as unknown as CfiWindow).Nerio;
-    const { EpubCFI } = window as unknown as OracleWindow;
-    const failures: string[] = [];
-    const resolve = (path: string): { node: Node; offset: number | undefined } => {
-      const [nodePath, offset] = path.split(':');
-      const node = document.evaluate('/' + nodePath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue!;
-      return { node, offset: offset === undefined ? undefined : Number(offset) };
-    };
-    const rangeOf = (start: { node: Node; offset?: number }, end: { node: Node; offset?: number }) => {
-      const range = document.createRange();
-      range.setStart(start.node, start.offset ?? 0);
-      range.setEnd(end.node, end.offset ?? 0);
-      return range;
-    };
-    // epub.js counts text nodes for odd steps: it agrees with the rules for a text node whose run
-    // starts with it, in a parent where each element before it is followed by one text node.
-    const followsOracleRules = (point: { node: Node; offset?: number }) => {
-      const { node } = point;
-      if (node.nodeType !== 3) return false;
-      const before = Array.from(node.parentNode!.childNodes).slice(0, Array.prototype.indexOf.call(node.parentNode!.childNodes, node));
-      const texts = before.filter((n) => n.nodeType === 3).length;
-      const elements = before.filter((n) => n.nodeType === 1).length;
-      return texts === elements && (!node.previousSibling || node.previousSibling.nodeType === 1);
-    };
-    const oracleRange = (cfi: string): Range | null => {
-      try {
-        return new EpubCFI(cfi).toRange(document);
-      } catch (error) {
-        failures.push(`epub.js cannot read ${cfi}: ${String(error)}`);
-        return null;
+  return chapter.page.evaluate(
+    ([saved, pairs]) => {
+      const { CFI } = (window as unknown as CfiWindow).Nerio;
+      const { EpubCFI } = window as unknown as OracleWindow;
+      const failures: string[] = [];
+      const resolve = (path: string): { node: Node; offset: number | undefined } => {
+        const [nodePath, offset] = path.split(':');
+        const node = document.evaluate('/' + nodePath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue!;
+        return { node, offset: offset === undefined ? undefined : Number(offset) };
+      };
+      const rangeOf = (start: { node: Node; offset?: number }, end: { node: Node; offset?: number }) => {
+        const range = document.createRange();
+        range.setStart(start.node, start.offset ?? 0);
+        range.setEnd(end.node, end.offset ?? 0);
+        return range;
+      };
+      // epub.js counts text nodes for odd steps: it agrees with the rules for a text node whose run
+      // starts with it, in a parent where each element before it is followed by one text node.
+      const followsOracleRules = (point: { node: Node; offset?: number }) => {
+        const { node } = point;
+        if (node.nodeType !== 3) return false;
+        const before = Array.from(node.parentNode!.childNodes).slice(0, Array.prototype.indexOf.call(node.parentNode!.childNodes, node));
+        const texts = before.filter((n) => n.nodeType === 3).length;
+        const elements = before.filter((n) => n.nodeType === 1).length;
+        return texts === elements && (!node.previousSibling || node.previousSibling.nodeType === 1);
+      };
+      const oracleRange = (cfi: string): Range | null => {
+        try {
+          return new EpubCFI(cfi).toRange(document);
+        } catch (error) {
+          failures.push(`epub.js cannot read ${cfi}: ${String(error)}`);
+          return null;
+        }
+      };
+      let oracleChecked = 0;
+      let oracleSkipped = 0;
+      const points = saved.map(resolve);
+      saved.forEach((path, i) => {
+        const cfi = CFI.fromPath(path);
+        if (!cfi) {
+          failures.push(`${path}: no CFI`);
+          return;
+        }
+        const back = CFI.toPath(cfi);
+        if (back !== path) {
+          failures.push(`${path} → ${cfi} → ${back}`);
+          return;
+        }
+        const point = points[i]!;
+        // Its reader takes an offset on an element as the place among the children, as paths do.
+        const elementStart = point.node.nodeType === 1 && point.offset === 0;
+        if (!elementStart && !followsOracleRules(point)) {
+          oracleSkipped++;
+          return;
+        }
+        const theirs = oracleRange(`epubcfi(/6/4!${cfi})`);
+        if (!theirs || theirs.startContainer !== point.node || theirs.startOffset !== point.offset) failures.push(`${path}: epub.js reads ${cfi} elsewhere`);
+        oracleChecked++;
+      });
+      // Ranges from one page's start to the next: the engine's CFI read by epub.js, and epub.js's
+      // CFI read by the engine, cover the same text.
+      for (const [startPath, endPath] of pairs) {
+        const start = resolve(startPath);
+        const end = resolve(endPath);
+        if (!followsOracleRules(start) || !followsOracleRules(end)) {
+          oracleSkipped++;
+          continue;
+        }
+        const text = rangeOf(start, end).toString();
+        const ours = CFI.fromRange(startPath, endPath);
+        const read = oracleRange(`epubcfi(/6/4!${ours})`);
+        if (!read || read.toString() !== text) failures.push(`range ${ours}: epub.js reads other text`);
+        const theirs = new EpubCFI(rangeOf(start, end), '/6/4').toString();
+        const answer = CFI.toRange(theirs);
+        const found = answer ? (JSON.parse(answer) as { startXPath: string; endXPath: string }) : undefined;
+        if (!found || rangeOf(resolve(found.startXPath), resolve(found.endXPath)).toString() !== text)
+          failures.push(`range ${theirs}: the engine reads other text`);
+        oracleChecked += 2;
       }
-    };
-    let oracleChecked = 0;
-    let oracleSkipped = 0;
-    const points = saved.map(resolve);
-    saved.forEach((path, i) => {
-      const cfi = CFI.fromPath(path);
-      if (!cfi) {
-        failures.push(`${path}: no CFI`);
-        return;
-      }
-      const back = CFI.toPath(cfi);
-      if (back !== path) {
-        failures.push(`${path} → ${cfi} → ${back}`);
-        return;
-      }
-      const point = points[i]!;
-      // Its reader takes an offset on an element as the place among the children, as paths do.
-      const elementStart = point.node.nodeType === 1 && point.offset === 0;
-      if (!elementStart && !followsOracleRules(point)) {
-        oracleSkipped++;
-        return;
-      }
-      const theirs = oracleRange(`epubcfi(/6/4!${cfi})`);
-      if (!theirs || theirs.startContainer !== point.node || theirs.startOffset !== point.offset) failures.push(`${path}: epub.js reads ${cfi} elsewhere`);
-      oracleChecked++;
-    });
-    // Ranges from one page's start to the next: the engine's CFI read by epub.js, and epub.js's
-    // CFI read by the engine, cover the same text.
-    for (const [startPath, endPath] of pairs) {
-      const start = resolve(startPath);
-      const end = resolve(endPath);
-      if (!followsOracleRules(start) || !followsOracleRules(end)) {
-        oracleSkipped++;
-        continue;
-      }
-      const text = rangeOf(start, end).toString();
-      const ours = CFI.fromRange(startPath, endPath);
-      const read = oracleRange(`epubcfi(/6/4!${ours})`);
-      if (!read || read.toString() !== text) failures.push(`range ${ours}: epub.js reads other text`);
-      const theirs = new EpubCFI(rangeOf(start, end), '/6/4').toString();
-      const answer = CFI.toRange(theirs);
-      const found = answer ? (JSON.parse(answer) as { startXPath: string; endXPath: string }) : undefined;
-      if (!found || rangeOf(resolve(found.startXPath), resolve(found.endXPath)).toString() !== text) failures.push(`range ${theirs}: the engine reads other text`);
-      oracleChecked += 2;
-    }
-    return { pages: saved.length, failures, oracleChecked, oracleSkipped };
-  }, [paths, ranges] as const);
+      return { pages: saved.length, failures, oracleChecked, oracleSkipped };
+    },
+    [paths, ranges] as const,
+  );
 }
 
 /** Real chapters, and the fixture whose pages start at pictures. */
-const SAVED: [string, Pick<ChapterOptions, 'body' | 'css' | 'folder'>][] = [...REAL_DOCUMENTS.map((name) => [name, realChapter(name)] as [string, Pick<ChapterOptions, 'body' | 'css' | 'folder'>]), ['plates', fixture('plates')]];
+const SAVED: [string, Pick<ChapterOptions, 'body' | 'css' | 'folder'>][] = [
+  ...REAL_DOCUMENTS.map((name) => [name, realChapter(name)] as [string, Pick<ChapterOptions, 'body' | 'css' | 'folder'>]),
+  ['plates', fixture('plates')],
+];
 
 for (const [name, source] of SAVED) {
   test(`${name}: every page's saved path comes back from its CFI, and epub.js reads the same places`, async ({ page }) => {

@@ -94,10 +94,20 @@ test.describe('bookmark and memo lists', () => {
     const chapter = await openChapter(page, { body, globals: { memolistInfo: { list: memos as never } }, render: false });
     await chapter.call('Nerio.onChapterRendered');
     const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
-    expect(String(report!.args[6]).split(';').map((item) => item.split(',f')[0])).toEqual([good]);
+    expect(
+      String(report!.args[6])
+        .split(';')
+        .map((item) => item.split(',f')[0]),
+    ).toEqual([good]);
     await chapter.clearCalls();
     await chapter.call('SovraUtils.reloadAnnotations', '[{"key":"/HTML/BODY/P"},"x"]', JSON.stringify(memos));
     const [reload] = await chapter.callsOf('onreloadAnnotationsFromJSon');
-    expect(reload!.args.map((list) => String(list).split(';').map((item) => item.split(',f')[0]))).toEqual([['/HTML/BODY/P'], [good]]);
+    expect(
+      reload!.args.map((list) =>
+        String(list)
+          .split(';')
+          .map((item) => item.split(',f')[0]),
+      ),
+    ).toEqual([['/HTML/BODY/P'], [good]]);
   });
 });

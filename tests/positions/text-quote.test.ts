@@ -74,18 +74,15 @@ const STRETCHES: { first: [string, string]; edited: [string, string] | '' }[] = 
 
 test('a quote is found where its words are: in the same chapter, and after the markup changed', async ({ page }) => {
   await open(page, FIRST);
-  const anchors = await page.evaluate(
-    (stretches) => {
-      const { TextQuote } = (window as unknown as QuoteWindow).Nerio;
-      const quotes = stretches.map(({ first }) => TextQuote.fromRange(first[0], first[1]));
-      return {
-        quotes,
-        again: quotes.map((quote, i) => TextQuote.find(quote, stretches[i]!.first[0])),
-        position: TextQuote.fromPath('/HTML/BODY/P/text():12'),
-      };
-    },
-    STRETCHES,
-  );
+  const anchors = await page.evaluate((stretches) => {
+    const { TextQuote } = (window as unknown as QuoteWindow).Nerio;
+    const quotes = stretches.map(({ first }) => TextQuote.fromRange(first[0], first[1]));
+    return {
+      quotes,
+      again: quotes.map((quote, i) => TextQuote.find(quote, stretches[i]!.first[0])),
+      position: TextQuote.fromPath('/HTML/BODY/P/text():12'),
+    };
+  }, STRETCHES);
   const range = ([startXPath, endXPath]: [string, string]) => JSON.stringify({ startXPath, endXPath });
   expect(anchors.again).toEqual(STRETCHES.map(({ first }) => range(first)));
 

@@ -9,7 +9,16 @@ import { readCmudict, readIdioms, readJamoNames, readLexicon, readRuleText, read
 
 const read = (name: string): string => readFileSync(join(DATA_DIR, name), 'utf8');
 const DATA = readdirSync(DATA_DIR).filter((f) => /\.(txt|csv|json)$/.test(f));
-const LEXICONS = ['chn_ko_dict.txt', 'custom_korean_dict.txt', 'dde_dict.txt', 'eng_change.txt', 'eng_ko_dict.txt', 'kor_change.txt', 'other_lang_dict.txt', 'pre_model_dict.txt'];
+const LEXICONS = [
+  'chn_ko_dict.txt',
+  'custom_korean_dict.txt',
+  'dde_dict.txt',
+  'eng_change.txt',
+  'eng_ko_dict.txt',
+  'kor_change.txt',
+  'other_lang_dict.txt',
+  'pre_model_dict.txt',
+];
 
 test('every data file is LF-ended text without BOM or CR', () => {
   expect(DATA.length).toBe(15);
@@ -20,10 +29,13 @@ test('every data file is LF-ended text without BOM or CR', () => {
     expect(text.endsWith('\n') && !text.endsWith('\n\n'), name).toBe(true);
   }
   for (const name of LEXICONS) {
-    const bad = read(name).split('\n').slice(0, -1).filter((line) => {
-      const parts = line.split('\t');
-      return parts.length !== 2 || parts[0] === '' || parts[1] === '';
-    });
+    const bad = read(name)
+      .split('\n')
+      .slice(0, -1)
+      .filter((line) => {
+        const parts = line.split('\t');
+        return parts.length !== 2 || parts[0] === '' || parts[1] === '';
+      });
     expect(bad, name).toEqual([]);
   }
 });
@@ -44,13 +56,23 @@ test('sizes fixed by the sources are exact', () => {
   expect(readJamoNames(read('U+31xx.json')).size).toBe(94);
 
   const table = readTable(read('table.csv'));
-  expect(read('table.csv').split('\n').slice(0, -1).every((l) => l.split(',').length === 20)).toBe(true);
+  expect(
+    read('table.csv')
+      .split('\n')
+      .slice(0, -1)
+      .every((l) => l.split(',').length === 20),
+  ).toBe(true);
   expect(table.finals.join('')).toBe('ᇂᆨᆩᆪᆫᆬᆭᆮᆯᆰᆱᆲᆳᆴᆵᆶᆷᆸᆹᆺᆻᆼᆽᆾᆿᇀᇁ');
   expect(table.columnInitials.join('')).toBe('ᄒᄀᄁᄂᄃᄄᄅᄆᄇᄈᄉᄊᄌᄍᄎᄏᄐᄑ');
   expect(table.patterns[18]).toBe('(\\W|$)');
 
   expect(readIdioms(read('idioms.txt')).length).toBe(119);
-  expect(read('idioms.txt').split('\n').slice(0, 5).every((l) => l.startsWith('#'))).toBe(true);
+  expect(
+    read('idioms.txt')
+      .split('\n')
+      .slice(0, 5)
+      .every((l) => l.startsWith('#')),
+  ).toBe(true);
 
   const rules = read('rule.txt');
   expect(rules.split('\n').length - 1).toBe(240);

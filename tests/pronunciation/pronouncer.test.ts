@@ -58,12 +58,32 @@ test('words of a phrase are joined across a blank, and kept apart by a pause', (
 
 test('endings, compounds and provisos within a word', () => {
   const cases: [string, string][] = [
-    ['할수록', '할쑤록'], ['할지라도', '할찌라도'], ['할걸', '할껄'], ['먹을수록', '머글쑤록'], ['길게', '길게'], // 27
-    ['감고', '감꼬'], ['굶기다', '굼기다'], ['남자', '남자'], // 24 and its proviso
-    ['깻잎', '깬닙'], ['나뭇잎', '나문닙'], ['뒷일', '뒨닐'], ['첫여름', '천녀름'], ['짓이기다', '진니기다'], // 30
-    ['닭갈비', '닥깔비'], ['닭과', '닥꽈'], ['맑게', '말께'], ['읽고', '일꼬'], // 11 and its proviso
-    ['맏형', '마텽'], ['닫혀', '다처'], ['밟소', '밥쏘'], ['값있는', '가빈는'], ['젖어미', '저더미'],
-    ['삯일', '상닐'], ['낮일', '난닐'], ['줄넘기', '줄럼끼'], ['책과', '책꽈'],
+    ['할수록', '할쑤록'],
+    ['할지라도', '할찌라도'],
+    ['할걸', '할껄'],
+    ['먹을수록', '머글쑤록'],
+    ['길게', '길게'], // 27
+    ['감고', '감꼬'],
+    ['굶기다', '굼기다'],
+    ['남자', '남자'], // 24 and its proviso
+    ['깻잎', '깬닙'],
+    ['나뭇잎', '나문닙'],
+    ['뒷일', '뒨닐'],
+    ['첫여름', '천녀름'],
+    ['짓이기다', '진니기다'], // 30
+    ['닭갈비', '닥깔비'],
+    ['닭과', '닥꽈'],
+    ['맑게', '말께'],
+    ['읽고', '일꼬'], // 11 and its proviso
+    ['맏형', '마텽'],
+    ['닫혀', '다처'],
+    ['밟소', '밥쏘'],
+    ['값있는', '가빈는'],
+    ['젖어미', '저더미'],
+    ['삯일', '상닐'],
+    ['낮일', '난닐'],
+    ['줄넘기', '줄럼끼'],
+    ['책과', '책꽈'],
   ];
   for (const [written, said] of cases) expect(pronouncer.pronounce(written), written).toBe(said);
 });
@@ -71,17 +91,43 @@ test('endings, compounds and provisos within a word', () => {
 test('Korean lexicon writes the standard form where the reference engine misses it', () => {
   const lex = readLexicon(read('kor_change.txt')).values;
   const cases: [string, string][] = [
-    ['꽃잎', '꼰닙'], ['솜이불', '솜니불'], ['식용유', '시굥뉴'], ['밟다', '밥따'], ['맑고', '말꼬'], ['갈등', '갈뜽'],
-    ['국물', '궁물'], ['값이', '갑씨'], ['희망', '히망'], ['읽다', '익따'], ['넓다', '널따'], ['발전', '발쩐'], ['깻잎', '깬닙'],
+    ['꽃잎', '꼰닙'],
+    ['솜이불', '솜니불'],
+    ['식용유', '시굥뉴'],
+    ['밟다', '밥따'],
+    ['맑고', '말꼬'],
+    ['갈등', '갈뜽'],
+    ['국물', '궁물'],
+    ['값이', '갑씨'],
+    ['희망', '히망'],
+    ['읽다', '익따'],
+    ['넓다', '널따'],
+    ['발전', '발쩐'],
+    ['깻잎', '깬닙'],
   ];
   for (const [w, said] of cases) expect(lex.get(w)?.[0] ?? pronouncer.pronounce(w), w).toBe(said);
-  for (const [w, said] of [['금요일', '그묘일'], ['석유', '서규'], ['물건', '물건']]) expect(pronouncer.pronounce(w as string), w).toBe(said);
+  for (const [w, said] of [
+    ['금요일', '그묘일'],
+    ['석유', '서규'],
+    ['물건', '물건'],
+  ])
+    expect(pronouncer.pronounce(w as string), w).toBe(said);
 });
 
 test('Han characters are read as words', () => {
   const cases: [string, string][] = [
-    ['不動産', '부동산'], ['不安', '불안'], ['比率', '비율'], ['確率', '확률'], ['規律', '규율'], ['法律', '법률'],
-    ['音樂', '음악'], ['快樂', '쾌락'], ['金氏', '김씨'], ['李氏', '이씨'], ['老人', '노인'], ['少女', '소녀'],
+    ['不動産', '부동산'],
+    ['不安', '불안'],
+    ['比率', '비율'],
+    ['確率', '확률'],
+    ['規律', '규율'],
+    ['法律', '법률'],
+    ['音樂', '음악'],
+    ['快樂', '쾌락'],
+    ['金氏', '김씨'],
+    ['李氏', '이씨'],
+    ['老人', '노인'],
+    ['少女', '소녀'],
   ];
   for (const [han, reading] of cases) expect(pronouncer.readHanja(han), han).toBe(reading);
   expect(pronouncer.pronounce('李先生')).toBe('이선생');
@@ -89,18 +135,39 @@ test('Han characters are read as words', () => {
 
 test('loanwords are written by the orthography and by established usage', () => {
   const phones: [string, string, string][] = [
-    ['cat', 'K AE1 T', '캣'], ['film', 'F IH1 L M', '필름'], ['shopping', 'SH AA1 P IH0 NG', '쇼핑'],
-    ['apple', 'AE1 P AH0 L', '애플'], ['switch', 'S W IH1 CH', '스위치'], ['vision', 'V IH1 ZH AH0 N', '비전'],
-    ['union', 'Y UW1 N Y AH0 N', '유니언'], ['cats', 'K AE1 T S', '캐츠'],
+    ['cat', 'K AE1 T', '캣'],
+    ['film', 'F IH1 L M', '필름'],
+    ['shopping', 'SH AA1 P IH0 NG', '쇼핑'],
+    ['apple', 'AE1 P AH0 L', '애플'],
+    ['switch', 'S W IH1 CH', '스위치'],
+    ['vision', 'V IH1 ZH AH0 N', '비전'],
+    ['union', 'Y UW1 N Y AH0 N', '유니언'],
+    ['cats', 'K AE1 T S', '캐츠'],
     // The reduced vowel as spelt; r before a vowel; a final r after ㅔ, ㅣ, ㅜ.
-    ['tennis', 'T EH1 N AH0 S', '테니스'], ['lemon', 'L EH1 M AH0 N', '레몬'], ['system', 'S IH1 S T AH0 M', '시스템'],
-    ['lesson', 'L EH1 S AH0 N', '레슨'], ['history', 'HH IH1 S T ER0 IY0', '히스토리'], ['battery', 'B AE1 T ER0 IY0', '배터리'],
-    ['air', 'EH1 R', '에어'], ['tour', 'T UH1 R', '투어'], ['corn', 'K AO1 R N', '콘'], ['tower', 'T AW1 ER0', '타워'],
+    ['tennis', 'T EH1 N AH0 S', '테니스'],
+    ['lemon', 'L EH1 M AH0 N', '레몬'],
+    ['system', 'S IH1 S T AH0 M', '시스템'],
+    ['lesson', 'L EH1 S AH0 N', '레슨'],
+    ['history', 'HH IH1 S T ER0 IY0', '히스토리'],
+    ['battery', 'B AE1 T ER0 IY0', '배터리'],
+    ['air', 'EH1 R', '에어'],
+    ['tour', 'T UH1 R', '투어'],
+    ['corn', 'K AO1 R N', '콘'],
+    ['tower', 'T AW1 ER0', '타워'],
   ];
   for (const [w, p, said] of phones) expect(arpabetToHangul(p.split(' '), w), w).toBe(said);
   const words: [string, string][] = [
-    ['coffee', '커피'], ['camera', '카메라'], ['banana', '바나나'], ['radio', '라디오'], ['academy', '아카데미'],
-    ['Olive', '올리브'], ['notebook', '노트북'], ['cuplike', '컵라이크'], ['A', '에이'], ['C', '씨'], ['FBI', '에프비아이'],
+    ['coffee', '커피'],
+    ['camera', '카메라'],
+    ['banana', '바나나'],
+    ['radio', '라디오'],
+    ['academy', '아카데미'],
+    ['Olive', '올리브'],
+    ['notebook', '노트북'],
+    ['cuplike', '컵라이크'],
+    ['A', '에이'],
+    ['C', '씨'],
+    ['FBI', '에프비아이'],
   ];
   for (const [w, said] of words) expect(pronouncer.transliterate(w), w).toBe(said);
   expect(pronouncer.pronounce('A형 비타민 C')).toBe('에이형 비타민 씨');
@@ -118,6 +185,14 @@ test('a sorted lexicon answers like the file read whole, the first line of a key
 });
 
 test('numbers are read in Sino-Korean', () => {
-  const cases: [string, string][] = [['0', '영'], ['10', '십'], ['15', '십오'], ['1500', '천오백'], ['10000', '만'], ['20300', '이만삼백'], ['100000000', '일억']];
+  const cases: [string, string][] = [
+    ['0', '영'],
+    ['10', '십'],
+    ['15', '십오'],
+    ['1500', '천오백'],
+    ['10000', '만'],
+    ['20300', '이만삼백'],
+    ['100000000', '일억'],
+  ];
   for (const [n, said] of cases) expect(readNumber(n), n).toBe(said);
 });

@@ -2,9 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { DATA_DIR } from '../../pronunciation/load';
-import {
-  readIdioms, readJamoNames, readLexicon, readRuleExamples, readRuleText, readTable, readTableCell, readWordList,
-} from '../../pronunciation/readers';
+import { readIdioms, readJamoNames, readLexicon, readRuleExamples, readRuleText, readTable, readTableCell, readWordList } from '../../pronunciation/readers';
 
 const read = (name: string): string => readFileSync(join(DATA_DIR, name), 'utf8');
 
@@ -60,7 +58,10 @@ test('table cells: new final, kept group, new initial, rule numbers; empty is un
   expect(table.cells.get('ᆨ')?.[col('ᄂ')]).toEqual({ final: 'ᆼ', initial: 'ᄂ', rules: [18] });
   expect(table.cells.get('ᆫ')?.[col('ᄀ')]).toBeNull();
   expect(table.cells.get('ᆶ')?.[18]).toEqual({ final: 'ᆯ', initial: '', rules: [12] });
-  const cellsText = read('table.csv').split('\n').slice(1, -1).flatMap((l) => l.split(',').slice(1));
+  const cellsText = read('table.csv')
+    .split('\n')
+    .slice(1, -1)
+    .flatMap((l) => l.split(',').slice(1));
   expect(cellsText.filter((c) => c !== '' && !c.includes('\\1'))).toEqual([]);
 });
 

@@ -21,16 +21,7 @@ test.describe('readable element list', () => {
       page,
       '<h1>Title</h1><div>Intro <b>bold</b> end<p>One</p></div><section>\n<p>Two</p></section><img src="images/sheet.png"><div>Solo</div>',
     );
-    expect(await entries(chapter)).toEqual([
-      'h1 "Title"',
-      '#text "Intro "',
-      'b "bold"',
-      '#text " end"',
-      'p "One"',
-      '#text "\\n"',
-      'p "Two"',
-      '#text "Solo"',
-    ]);
+    expect(await entries(chapter)).toEqual(['h1 "Title"', '#text "Intro "', 'b "bold"', '#text " end"', 'p "One"', '#text "\\n"', 'p "Two"', '#text "Solo"']);
   });
 
   const cases: { name: string; body: string; list: string[] }[] = [
@@ -76,7 +67,10 @@ test.describe('readable element list', () => {
 
 test.describe('lookups', () => {
   test('the entry holding a text node, -1 for body text, skipped text and elements', async ({ page }) => {
-    const chapter = await open(page, 'top<p>lead <a href="#x">link</a> tail</p><div><span> </span><em>in</em></div><section><div><b>x</b> <i>y</i></div></section>');
+    const chapter = await open(
+      page,
+      'top<p>lead <a href="#x">link</a> tail</p><div><span> </span><em>in</em></div><section><div><b>x</b> <i>y</i></div></section>',
+    );
     const answers = await chapter.eval(() => {
       const calc = (window as unknown as { TTSCalc: { getCurTextElementIndex(n: Node | null): number } }).TTSCalc;
       const link = document.querySelector('a')!.firstChild;
@@ -96,9 +90,11 @@ test.describe('lookups', () => {
   test('checkInnerText counts the characters before the wanted node; getCurElementTextIndex counts through nesting', async ({ page }) => {
     const chapter = await open(page, '<p id="a">ab<i>cd</i>ef</p><p id="b">abc<b>d<!--c-->e</b></p>');
     const answers = await chapter.eval(() => {
-      const calc = (window as unknown as {
-        TTSCalc: { checksNodeOffset: number; checkInnerText(e: Node, n: Node): boolean; getCurElementTextIndex(a: Node, n: Node): number };
-      }).TTSCalc;
+      const calc = (
+        window as unknown as {
+          TTSCalc: { checksNodeOffset: number; checkInnerText(e: Node, n: Node): boolean; getCurElementTextIndex(a: Node, n: Node): number };
+        }
+      ).TTSCalc;
       const a = document.getElementById('a')!;
       calc.checksNodeOffset = 0;
       const inside = calc.checkInnerText(a, a.lastChild!);
@@ -138,7 +134,9 @@ test.describe('lookups', () => {
     const logged: string[] = [];
     page.on('console', (message) => logged.push(message.text()));
     await chapter.call('Nerio.onChapterRendered');
-    expect(await chapter.eval(() => (window as unknown as { __first: unknown; TTSCalc: unknown }).__first === (window as unknown as { TTSCalc: unknown }).TTSCalc)).toBe(true);
+    expect(
+      await chapter.eval(() => (window as unknown as { __first: unknown; TTSCalc: unknown }).__first === (window as unknown as { TTSCalc: unknown }).TTSCalc),
+    ).toBe(true);
     expect(logged.some((line) => line.startsWith('<< [nerio_jslog] = read-aloud calculator not created'))).toBe(true);
   });
 });

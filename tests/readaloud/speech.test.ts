@@ -31,9 +31,12 @@ async function textList(chapter: Chapter, startPath: string | null): Promise<str
 }
 
 test('record text form and punctuation search', () => {
-  expect(returnTextListToString([{ text: 'Hello', xpath: '/HTML/BODY/P:0', offset: '-1' }, { text: '', xpath: '/HTML/BODY/P[2]:0', offset: '0' }])).toBe(
-    "{text: 'Hello', xpath: '/HTML/BODY/P:0', offset: '-1'}/:{xpath: '/HTML/BODY/P[2]:0', offset: '0'}/:",
-  );
+  expect(
+    returnTextListToString([
+      { text: 'Hello', xpath: '/HTML/BODY/P:0', offset: '-1' },
+      { text: '', xpath: '/HTML/BODY/P[2]:0', offset: '0' },
+    ]),
+  ).toBe("{text: 'Hello', xpath: '/HTML/BODY/P:0', offset: '-1'}/:{xpath: '/HTML/BODY/P[2]:0', offset: '0'}/:");
   const cases: [string, number, number][] = [
     ['abc.defg,h', 0, 3],
     ['xxabcdefg,h. ', 2, 7],
@@ -197,7 +200,7 @@ test.describe('speech highlight', () => {
     expect(calls.filter((c) => c.name === 'onReturnTTSPageMove').map((c) => c.args[0])).toEqual([markPage]);
   });
 
-  test('a stretch that starts in the blanks before a block\'s first element follows the page of its text', async ({ page }) => {
+  test("a stretch that starts in the blanks before a block's first element follows the page of its text", async ({ page }) => {
     // A pretty-printed title, as manuals write them, after more than a page of text.
     const chapter = await openChapter(page, { body: `${paragraphs(40)}<p class="title">\n    <strong>Figure 3.1</strong> The docks.</p>` });
     const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', '/HTML/BODY/P[41]:00', '/HTML/BODY/P[41]:020', false);
@@ -243,7 +246,10 @@ test.describe('speech highlight', () => {
     for (const [p, backward, reported] of cases) {
       const path = await firstOn(p);
       const { calls } = await chapter.callRecorded('TTSCalc.drawTTSHighlight', `${path}:00`, `${path}:05`, backward);
-      expect(calls.map((c) => c.args[0]), `stretch on page ${p}`).toEqual(reported);
+      expect(
+        calls.map((c) => c.args[0]),
+        `stretch on page ${p}`,
+      ).toEqual(reported);
     }
   }
 

@@ -39,7 +39,8 @@ async function chooseWords(chapter: Chapter): Promise<Word[]> {
       range.selectNodeContents(node);
       const style = getComputedStyle(node.parentElement!);
       if (style.visibility !== 'visible' || range.getClientRects().length === 0) continue;
-      for (const match of node.data.matchAll(/[\p{L}\p{N}]{3,}/gu)) words.push({ node, start: match.index!, end: match.index! + match[0].length, text: match[0] });
+      for (const match of node.data.matchAll(/[\p{L}\p{N}]{3,}/gu))
+        words.push({ node, start: match.index!, end: match.index! + match[0].length, text: match[0] });
     }
     const chosen = Array.from({ length: count }, (_, i) => words[Math.round((i * (words.length - 1)) / (count - 1))]!);
     return chosen.map((w) => ({ path: pathOf(w.node), start: w.start, end: w.end, text: w.text }));
@@ -52,7 +53,8 @@ async function misplaced(chapter: Chapter, words: Word[]): Promise<string[]> {
   for (const [i, word] of words.entries()) {
     const marks = rounded(await boxesNamed(chapter, `w${i}`));
     const text = rounded(await lineBoxes(chapter, word.path, word.start, word.path, word.end));
-    if (JSON.stringify(marks) !== JSON.stringify(text)) out.push(`"${word.text}" (${word.path}:${word.start}): mark ${JSON.stringify(marks)}, word ${JSON.stringify(text)}`);
+    if (JSON.stringify(marks) !== JSON.stringify(text))
+      out.push(`"${word.text}" (${word.path}:${word.start}): mark ${JSON.stringify(marks)}, word ${JSON.stringify(text)}`);
   }
   return out;
 }

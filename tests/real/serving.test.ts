@@ -18,7 +18,10 @@ for (const name of REAL_DOCUMENTS) {
         ),
       ),
     );
-    expect(pictures.filter(([, shown]) => !shown), 'pictures not shown').toEqual([]);
+    expect(
+      pictures.filter(([, shown]) => !shown),
+      'pictures not shown',
+    ).toEqual([]);
     expect(pictures.length > 0, 'the chapter has pictures').toBe(HAS_PICTURES[name]);
   });
 }

@@ -98,7 +98,8 @@ test.describe('next-page continuation', () => {
     const answer = await chapter.call<string>('Nerio.selection.moveRightStick', last.left + 1, last.y);
     const end = () =>
       chapter.eval(() => {
-        const info = (window as unknown as { selectionEvent: { selectionInfo: { endInfo: { elm: Node; charnum: number } } } }).selectionEvent.selectionInfo.endInfo;
+        const info = (window as unknown as { selectionEvent: { selectionInfo: { endInfo: { elm: Node; charnum: number } } } }).selectionEvent.selectionInfo
+          .endInfo;
         return [info.elm.parentNode!.nodeName, info.charnum];
       });
     expect(await end()).toEqual(['BODY', 'loose words'.length]);

@@ -30,7 +30,8 @@ test.describe('selection rectangles', () => {
     await selectBetween(chapter, ['p:nth-of-type(2)', 'letters'], ['p:nth-of-type(2)', 'farms']);
     // An end before the start in document order: the walk runs to the document's end.
     await chapter.eval(() => {
-      const info = (window as unknown as { selectionEvent: { selectionInfo: { endInfo: { elm: Node; charnum: number } } } }).selectionEvent.selectionInfo.endInfo;
+      const info = (window as unknown as { selectionEvent: { selectionInfo: { endInfo: { elm: Node; charnum: number } } } }).selectionEvent.selectionInfo
+        .endInfo;
       info.elm = document.querySelector('p')!.firstChild!;
       info.charnum = 3;
       (window as unknown as { selectionEvent: { drawSelections(): void } }).selectionEvent.drawSelections();
@@ -117,7 +118,17 @@ test.describe('clearing and layers', () => {
     );
     expect(layers).toEqual([
       { count: 1, name: 'memoHighlightLayout', id: null, position: 'absolute', top: '-20px', size: ['0px', '0px'], zIndex: '-1', global: true, inBody: true },
-      { count: 1, name: 'selectionLayout', id: 'selectionLayout', position: 'fixed', top: '0px', size: ['0px', '0px'], zIndex: '-1', global: true, inBody: true },
+      {
+        count: 1,
+        name: 'selectionLayout',
+        id: 'selectionLayout',
+        position: 'fixed',
+        top: '0px',
+        size: ['0px', '0px'],
+        zIndex: '-1',
+        global: true,
+        inBody: true,
+      },
     ]);
     expect(await chapter.eval(() => (window as unknown as { selectionEvent: { bundlePath: string } }).selectionEvent.bundlePath)).toBe(
       'file:///android_asset/images/',
@@ -138,7 +149,8 @@ test.describe('clearing and layers', () => {
     await chapter.call('Nerio.selection.clearSelectNoReturn');
     expect(
       await chapter.eval(() => {
-        const s = (window as unknown as { selectionEvent: { useScrollXOnSelectionType1: unknown; bundlePath: string; currentMemoHighlightElm: unknown } }).selectionEvent;
+        const s = (window as unknown as { selectionEvent: { useScrollXOnSelectionType1: unknown; bundlePath: string; currentMemoHighlightElm: unknown } })
+          .selectionEvent;
         return [s.useScrollXOnSelectionType1, s.bundlePath, s.currentMemoHighlightElm];
       }),
     ).toEqual([1, 'file:///other/', null]);

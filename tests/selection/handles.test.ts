@@ -78,7 +78,9 @@ test.describe('handle moves', () => {
     await chapter.setGlobals({ moveHighlightSelectPosition: true });
     expect(await call(chapter, 'moveRightStick', point.x, point.y)).toBe('');
     expect(await selectedWord(chapter)).toBe('');
-    expect(await chapter.eval(() => (window as unknown as { selectionEvent: { selectionInfo: { endInfo: unknown } } }).selectionEvent.selectionInfo.endInfo)).toBeNull();
+    expect(
+      await chapter.eval(() => (window as unknown as { selectionEvent: { selectionInfo: { endInfo: unknown } } }).selectionEvent.selectionInfo.endInfo),
+    ).toBeNull();
   });
 
   test('a right handle in the margin right of a line lands on the end of that line', async ({ page }) => {

@@ -86,7 +86,10 @@ test.describe('word press', () => {
         ([n, z, p]) => {
           for (const e of Array.from(document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO'))) e.remove();
           const mark = document.createElement(n as string);
-          mark.setAttribute('style', `position:absolute; left:${(p as { left: number }).left - 4}px; top:${(p as { top: number }).top - 2}px; width:80px; height:30px; background:rgba(255,255,0,.3)`);
+          mark.setAttribute(
+            'style',
+            `position:absolute; left:${(p as { left: number }).left - 4}px; top:${(p as { top: number }).top - 2}px; width:80px; height:30px; background:rgba(255,255,0,.3)`,
+          );
           if (z) mark.style.zIndex = z as string;
           document.body.appendChild(mark);
         },
@@ -131,7 +134,10 @@ test.describe('word press', () => {
       const measured = probe.getCharacterRect(node, lineEnd);
       Range.prototype.getBoundingClientRect = bounding;
       Range.prototype.getClientRects = lines;
-      return { previous: [previous.left, previous.top, previous.right, previous.bottom], measured: [measured.left, measured.top, measured.right, measured.bottom] };
+      return {
+        previous: [previous.left, previous.top, previous.right, previous.bottom],
+        measured: [measured.left, measured.top, measured.right, measured.bottom],
+      };
     });
     expect(boxes.measured).toEqual(boxes.previous);
   });

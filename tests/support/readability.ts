@@ -49,7 +49,8 @@ export function linesPastTheirPage(width: number): string[] {
       if (r.width === 0) continue;
       const left = r.left + window.scrollX;
       const page = Math.floor(left / width);
-      if (r.right + window.scrollX > (page + 1) * width + 0.5) out.push(`${(node as Text).data.trim().slice(0, 20)} ends at ${Math.round(r.right + window.scrollX)}`);
+      if (r.right + window.scrollX > (page + 1) * width + 0.5)
+        out.push(`${(node as Text).data.trim().slice(0, 20)} ends at ${Math.round(r.right + window.scrollX)}`);
     }
   }
   return out;

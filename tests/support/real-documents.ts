@@ -102,8 +102,7 @@ const SOURCES: Record<RealDocumentName, Source> = {
 function docbookSections(body: HTMLElement, anchors: string[]): string {
   const chapter = body.children.find((e) => e.matches('div.chapter'));
   if (!chapter) throw new Error('no chapter element in the document');
-  const titleAnchor = (section: HTMLElement): string | undefined =>
-    section.querySelector('h1, h2, h3, h4, h5, h6')?.querySelector('a[id]')?.id;
+  const titleAnchor = (section: HTMLElement): string | undefined => section.querySelector('h1, h2, h3, h4, h5, h6')?.querySelector('a[id]')?.id;
   const kept = chapter.children.filter((e) => e.matches('.titlepage') || (e.matches('.section') && anchors.includes(titleAnchor(e) ?? '')));
   const missing = anchors.filter((a) => !kept.some((e) => titleAnchor(e) === a));
   if (missing.length) throw new Error(`no section with the title anchor ${missing.join(', ')} in the chapter`);

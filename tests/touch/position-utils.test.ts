@@ -14,10 +14,14 @@ test.describe('position utilities', () => {
       const p2 = document.querySelectorAll('p')[1]!.getBoundingClientRect();
       return { mark, plain: { x: p2.left + 30, y: p2.top + 5 }, outside: { x: -20, y: -20 } };
     });
-    const have = async (x: number, y: number) => (await chapter.callRecorded('SovraUtils.hasPositionAnyThing', x, y, 4)).calls.filter((c) => c.name === 'onReturnHaveThing');
+    const have = async (x: number, y: number) =>
+      (await chapter.callRecorded('SovraUtils.hasPositionAnyThing', x, y, 4)).calls.filter((c) => c.name === 'onReturnHaveThing');
     expect(await have(spots.mark.x, spots.mark.y), 'on a mark').toEqual([{ object: 'NERIO', name: 'onReturnHaveThing', args: ['4'] }]);
     const { calls } = await chapter.callRecorded('SovraUtils.hasPositionAnyThing', spots.mark.x, spots.mark.y, 4);
-    expect(calls.map((c) => c.name), 'the word there is selected first').toEqual(['onReturnSelectWord', 'onReturnHaveThing']);
+    expect(
+      calls.map((c) => c.name),
+      'the word there is selected first',
+    ).toEqual(['onReturnSelectWord', 'onReturnHaveThing']);
     expect(await have(spots.plain.x, spots.plain.y), 'on plain text').toEqual([]);
     expect(await have(spots.outside.x, spots.outside.y), 'outside').toEqual([]);
     // The speech highlight lying over the mark does not hide it from the finger.

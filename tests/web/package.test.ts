@@ -57,7 +57,15 @@ test.beforeAll(async () => {
   writeFileSync(join(app, 'main.js'), PAGE_SCRIPT);
   writeFileSync(join(app, 'index.html'), PAGE_HTML);
   writeFileSync(join(app, 'book.epub'), buildBook(fixtureBook('Packed book')));
-  await build({ entryPoints: [join(app, 'main.js')], outfile: join(app, 'bundle.js'), bundle: true, format: 'esm', target: 'es2022', absWorkingDir: app, logLevel: 'warning' });
+  await build({
+    entryPoints: [join(app, 'main.js')],
+    outfile: join(app, 'bundle.js'),
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    absWorkingDir: app,
+    logLevel: 'warning',
+  });
   server = createServer((request, response) => {
     const name = new URL(request.url ?? '/', 'http://x').pathname.slice(1) || 'index.html';
     try {

@@ -95,7 +95,10 @@ const fileName = (path: string): string => path.split('/').pop() ?? path;
 /** Refuses a chapter file larger than the limit, before it is read. */
 export function checkChapterSize(path: string, bytes: number): void {
   const max = CHAPTER_LIMITS.bytes;
-  if (bytes > max) throw new ChapterRefused(`${fileName(path)} is too large to open: ${megabytes(bytes)} of markup, and this reader opens chapters of up to ${megabytes(max)}.`);
+  if (bytes > max)
+    throw new ChapterRefused(
+      `${fileName(path)} is too large to open: ${megabytes(bytes)} of markup, and this reader opens chapters of up to ${megabytes(max)}.`,
+    );
 }
 
 /** Refuses a parsed chapter whose elements stand too many side by side, or nest too deep. */
@@ -109,7 +112,9 @@ export function checkChapterShape(path: string, doc: Document): void {
   while (stack.length > 0) {
     const [element, depth] = stack.pop()!;
     if (depth > maxDepth) {
-      throw new ChapterRefused(`${name} cannot be shown: its elements are nested more than ${maxDepth} levels deep, which this reader cannot lay out as written.`);
+      throw new ChapterRefused(
+        `${name} cannot be shown: its elements are nested more than ${maxDepth} levels deep, which this reader cannot lay out as written.`,
+      );
     }
     if (element.childElementCount > maxChildren) {
       throw new ChapterRefused(
@@ -241,9 +246,7 @@ export class Book {
     const opfText = opfPath ? this.text(opfPath) : undefined;
     const opf = opfText ? parseXml(opfText) : undefined;
     if (!opfPath || !opf) {
-      this.problems.push(
-        opfPath && opfText ? `The package document ${opfPath} is not well-formed XML.` : 'The book has no package document.',
-      );
+      this.problems.push(opfPath && opfText ? `The package document ${opfPath} is not well-formed XML.` : 'The book has no package document.');
       this.guessSpine();
       return;
     }
@@ -284,7 +287,11 @@ export class Book {
       }
       const cfiBase = spineStep && ref.parentElement === spineElement ? spineStep + cfiStep(ref) : '';
       if (inSpine.has(item.path)) {
-        if (cfiBase) this.cfiParts.set(cfiBase, this.spine.findIndex((chapter) => chapter.path === item.path));
+        if (cfiBase)
+          this.cfiParts.set(
+            cfiBase,
+            this.spine.findIndex((chapter) => chapter.path === item.path),
+          );
         continue;
       }
       inSpine.add(item.path);
@@ -303,7 +310,12 @@ export class Book {
     if (this.contents.length === 0 && ncx) this.contents = this.readNcx(ncx.path);
     if (this.contents.length === 0) {
       this.problems.push('The book has no usable table of contents; its chapters are listed instead.');
-      this.contents = this.spine.map((item, index) => ({ label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`, spineIndex: index, fragment: '', depth: 0 }));
+      this.contents = this.spine.map((item, index) => ({
+        label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`,
+        spineIndex: index,
+        fragment: '',
+        depth: 0,
+      }));
     }
   }
 
@@ -327,7 +339,12 @@ export class Book {
       .sort()
       .map((path) => ({ path, mediaType: path.endsWith('.html') || path.endsWith('.htm') ? 'text/html' : 'application/xhtml+xml', linear: true, cfiBase: '' }));
     if (this.spine.length === 0) throw new BookError('This EPUB holds no chapter that can be opened.');
-    this.contents = this.spine.map((item, index) => ({ label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`, spineIndex: index, fragment: '', depth: 0 }));
+    this.contents = this.spine.map((item, index) => ({
+      label: `${index + 1}. ${item.path.split('/').pop() ?? item.path}`,
+      spineIndex: index,
+      fragment: '',
+      depth: 0,
+    }));
   }
 
   private entryFor(base: string, href: string, label: string, depth: number): ContentsEntry | undefined {
@@ -380,7 +397,9 @@ export class Book {
     const walk = (parent: Element, depth: number): void => {
       for (const point of Array.from(parent.children).filter((child) => child.localName === 'navPoint')) {
         const label = (byLocalName(point, 'text')[0]?.textContent ?? '').replace(/\s+/g, ' ').trim();
-        const src = Array.from(point.children).find((child) => child.localName === 'content')?.getAttribute('src');
+        const src = Array.from(point.children)
+          .find((child) => child.localName === 'content')
+          ?.getAttribute('src');
         if (src) {
           const entry = this.entryFor(path, src, label, depth);
           if (entry) entries.push(entry);

@@ -61,6 +61,7 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 function isScriptAddress(value: string, followed: boolean): boolean {
   // Browsers ignore control characters and white space inside the scheme.
   // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip control characters inside a scheme, so the check must too.
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '').toLowerCase();
   if (/(^|[;,(])(javascript|vbscript|livescript):/.test(compact) || compact.startsWith('data:text/html')) return true;
   // A followed data: address opens a document of its own (an SVG or XML one can hold scripts).
@@ -134,7 +135,10 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
     };
     if (attrName.startsWith('on')) {
       drop('handlers');
-    } else if (attrName === 'srcdoc' || isScriptAddress(attribute.value, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')) {
+    } else if (
+      attrName === 'srcdoc' ||
+      isScriptAddress(attribute.value, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')
+    ) {
       drop('addresses');
     } else if (SHADOW_ROOT_ATTRIBUTES.includes(attrName)) {
       drop(attrName === 'shadowrootmode' ? 'shadowRoots' : undefined);
@@ -144,7 +148,11 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
     } else if (LOADED.has(attrName) && !followed) {
       const value = attribute.value.trim();
       if (value === '') continue;
-      const kind: AddressKind = isStylesheetLink ? 'stylesheet' : name === 'img' || name === 'image' || name === 'source' || attrName === 'poster' || attrName === 'background' ? 'image' : 'resource';
+      const kind: AddressKind = isStylesheetLink
+        ? 'stylesheet'
+        : name === 'img' || name === 'image' || name === 'source' || attrName === 'poster' || attrName === 'background'
+          ? 'image'
+          : 'resource';
       const address = point(value, kind);
       if (address === undefined) drop();
       else attribute.value = address;
@@ -164,7 +172,8 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
 export function keepPointed(report: CleanReport): AddressPoint {
   return (href, kind) => {
     const value = href?.trim() ?? null;
-    if (value === '' || value?.startsWith('#') || value?.startsWith('blob:') || (kind !== 'stylesheet' && /^data:/i.test(value ?? ''))) return value ?? undefined;
+    if (value === '' || value?.startsWith('#') || value?.startsWith('blob:') || (kind !== 'stylesheet' && /^data:/i.test(value ?? '')))
+      return value ?? undefined;
     report.outside++;
     return undefined;
   };

@@ -167,7 +167,10 @@ export class Annotations {
     // Stored again only when a page or a text changed: a chapter's marks are listed at every open.
     let changed = false;
     const bookmarks = this.bookmarks.filter((bookmark) => bookmark.chapter === index);
-    const bookmarkPlaces = placesByKey(bookmarkList, bookmarks.map((bookmark) => bookmark.path));
+    const bookmarkPlaces = placesByKey(
+      bookmarkList,
+      bookmarks.map((bookmark) => bookmark.path),
+    );
     for (const bookmark of bookmarks) {
       const place = bookmarkPlaces.get(bookmark.path);
       const page = place === undefined ? undefined : pageOf(place, pages, height);
@@ -180,7 +183,10 @@ export class Annotations {
       // The list carries the text at the bookmark after "@".
       const at = place?.indexOf('@') ?? -1;
       if (!bookmark.text && place && at >= 0) {
-        bookmark.text = place.slice(at + 1).trim().slice(0, 80);
+        bookmark.text = place
+          .slice(at + 1)
+          .trim()
+          .slice(0, 80);
         changed = true;
       }
     }
@@ -201,7 +207,11 @@ export class Annotations {
   private refreshPages(): void {
     const lists = this.forChapter(this.context.chapter());
     try {
-      this.context.view.call('SovraUtils.reloadAnnotations', JSON.stringify(lists.bookmarklistInfo?.list ?? []), JSON.stringify(lists.memolistInfo?.list ?? []));
+      this.context.view.call(
+        'SovraUtils.reloadAnnotations',
+        JSON.stringify(lists.bookmarklistInfo?.list ?? []),
+        JSON.stringify(lists.memolistInfo?.list ?? []),
+      );
     } catch {
       // The pages stay as last known.
     }
@@ -286,9 +296,12 @@ export class Annotations {
    * were added and how many were here already.
    */
   merge(notes: Note[], bookmarks: Bookmark[]): { added: number; present: number; lost: string[] } {
-    const target = (item: Note | Bookmark) => `${'kind' in item ? item.kind : 'b'}|${item.chapter}|${item.cfi ?? ''}|${item.quote ? JSON.stringify([item.quote.prefix, item.quote.exact, item.quote.suffix]) : ''}`;
+    const target = (item: Note | Bookmark) =>
+      `${'kind' in item ? item.kind : 'b'}|${item.chapter}|${item.cfi ?? ''}|${item.quote ? JSON.stringify([item.quote.prefix, item.quote.exact, item.quote.suffix]) : ''}`;
     const sameText = (a: Note | Bookmark, b: Note | Bookmark) =>
-      ('kind' in a ? a.kind : 'b') === ('kind' in b ? b.kind : 'b') && a.chapter === b.chapter && ((a.cfi !== undefined && a.cfi === b.cfi) || target(a) === target(b));
+      ('kind' in a ? a.kind : 'b') === ('kind' in b ? b.kind : 'b') &&
+      a.chapter === b.chapter &&
+      ((a.cfi !== undefined && a.cfi === b.cfi) || target(a) === target(b));
     const here: (Note | Bookmark)[] = [...this.notes, ...this.bookmarks];
     let added = 0;
     let present = 0;
@@ -361,7 +374,15 @@ export class Annotations {
     if (this.find(note.id)) return;
     this.notes.push(note);
     if (note.chapter === this.context.chapter() && this.context.view.request) {
-      this.context.view.ask('Nerio.selection.drawHighlightOrMemo_PathsPage', 'onReturnDrawHighlightOrMemo', note.id, note.kind, note.color, note.start, note.end);
+      this.context.view.ask(
+        'Nerio.selection.drawHighlightOrMemo_PathsPage',
+        'onReturnDrawHighlightOrMemo',
+        note.id,
+        note.kind,
+        note.color,
+        note.start,
+        note.end,
+      );
     }
     this.save();
     this.refreshPages();

@@ -31,8 +31,16 @@ export class PageCounts {
   static load(book: Book, saved: SavedCounts | undefined): PageCounts {
     const valid = saved && saved.pages.length === book.spine.length && saved.contents.length === book.contents.length;
     return valid
-      ? new PageCounts(book.contents, saved.pages.map((count) => count || undefined), saved.contents.map((page) => page || undefined))
-      : new PageCounts(book.contents, book.spine.map(() => undefined), book.contents.map((entry) => (entry.fragment === '' ? 1 : undefined)));
+      ? new PageCounts(
+          book.contents,
+          saved.pages.map((count) => count || undefined),
+          saved.contents.map((page) => page || undefined),
+        )
+      : new PageCounts(
+          book.contents,
+          book.spine.map(() => undefined),
+          book.contents.map((entry) => (entry.fragment === '' ? 1 : undefined)),
+        );
   }
 
   /** The stored form: 0 for what is not known. */

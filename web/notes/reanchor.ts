@@ -9,7 +9,7 @@
  */
 import type { PathRange, TextQuoteSelector } from '../../host/contract';
 import { joinCfi, splitCfi } from '../../host/cfi';
-import { type Bookmark, type Note } from './stored-shapes';
+import type { Bookmark, Note } from './stored-shapes';
 import { quoteOf } from './stored-shapes';
 
 /** The part of the reading view this needs: its entry points. */
@@ -29,7 +29,9 @@ function json(answer: unknown): unknown {
 
 function rangeOf(answer: unknown): PathRange | undefined {
   const value = json(answer) as Partial<PathRange> | undefined;
-  return value && typeof value.startXPath === 'string' && typeof value.endXPath === 'string' && value.startXPath !== '' ? { startXPath: value.startXPath, endXPath: value.endXPath } : undefined;
+  return value && typeof value.startXPath === 'string' && typeof value.endXPath === 'string' && value.startXPath !== ''
+    ? { startXPath: value.startXPath, endXPath: value.endXPath }
+    : undefined;
 }
 
 export function quoteOfRange(view: AnchorView, start: string, end: string): TextQuoteSelector | undefined {
@@ -82,7 +84,14 @@ export interface Reanchored {
  * Where a mark is in the open chapter: its paths when they hold its text, else the quote found
  * nearest to them (or to its CFI's place, for one that came without paths), else undefined.
  */
-function place(view: AnchorView, quote: TextQuoteSelector | undefined, start: string, end: string, cfi: string | undefined, point: boolean): PathRange | 'here' | undefined {
+function place(
+  view: AnchorView,
+  quote: TextQuoteSelector | undefined,
+  start: string,
+  end: string,
+  cfi: string | undefined,
+  point: boolean,
+): PathRange | 'here' | undefined {
   let paths: PathRange | undefined = start !== '' ? { startXPath: start, endXPath: end } : cfi ? rangeOfCfi(view, cfi) : undefined;
   if (paths && point) paths = { startXPath: paths.startXPath, endXPath: paths.startXPath };
   const current = paths ? (point ? quoteOfPath(view, paths.startXPath) : quoteOfRange(view, paths.startXPath, paths.endXPath)) : undefined;
@@ -92,7 +101,10 @@ function place(view: AnchorView, quote: TextQuoteSelector | undefined, start: st
   const found = findQuote(view, quote, near);
   if (found || quote.exact !== '') return found;
   // A position is where its two sides meet; with one side rewritten, the other still finds it.
-  for (const side of [{ ...quote, prefix: '' }, { ...quote, suffix: '' }]) {
+  for (const side of [
+    { ...quote, prefix: '' },
+    { ...quote, suffix: '' },
+  ]) {
     if (side.prefix + side.suffix === '') continue;
     const one = findQuote(view, side, near);
     if (one) return one;
@@ -162,5 +174,7 @@ export function lostText(label: string, lost: (Note | Bookmark)[]): string[] {
     return `${'kind' in item ? (item.kind === 1 ? 'memo' : 'highlight') : 'bookmark'} “${short}”`;
   });
   const these = lost.length === 1 ? 'This note' : `These ${lost.length} notes`;
-  return [`${these} could not be placed in ${label}, whose text changed: ${names.join('; ')}. ${lost.length === 1 ? 'It stays' : 'They stay'} stored and listed as not placed in the notes panel.`];
+  return [
+    `${these} could not be placed in ${label}, whose text changed: ${names.join('; ')}. ${lost.length === 1 ? 'It stays' : 'They stay'} stored and listed as not placed in the notes panel.`,
+  ];
 }

@@ -260,7 +260,10 @@ export const layoutShape: Shape<Partial<Layout>> = (raw) => {
       ['color', isOwnColour],
       ['background', isOwnColour],
     ];
-    known(style, fields.map(([name]) => name));
+    known(
+      style,
+      fields.map(([name]) => name),
+    );
     for (const [name, fits] of fields) {
       const value = keep(style[name], (v): v is unknown => fits(v));
       if (value !== undefined) checked[name] = value;

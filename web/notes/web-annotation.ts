@@ -84,19 +84,36 @@ export function exportAnnotations(book: AnnotatedBook, notes: Note[], bookmarks:
         motivation: note.kind === TYPE_MEMO ? 'commenting' : 'highlighting',
         created: new Date(note.created).toISOString(),
         body,
-        target: { source, selector: selectors(note.cfi ?? chapterCfi(note.chapter), note.quote ?? { type: 'TextQuoteSelector', exact: note.text, prefix: '', suffix: '' }) },
+        target: {
+          source,
+          selector: selectors(note.cfi ?? chapterCfi(note.chapter), note.quote ?? { type: 'TextQuoteSelector', exact: note.text, prefix: '', suffix: '' }),
+        },
       };
     }),
-    ...bookmarks.map((bookmark): WebAnnotation => ({
-      id: `urn:x-nerio-note:${bookmark.id}`,
-      type: 'Annotation',
-      motivation: 'bookmarking',
-      created: new Date(bookmark.created).toISOString(),
-      body: bookmark.text ? [{ type: 'TextualBody', purpose: 'describing', value: bookmark.text, format: 'text/plain' }] : [],
-      target: { source, selector: selectors(bookmark.cfi ?? chapterCfi(bookmark.chapter), bookmark.quote ?? { type: 'TextQuoteSelector', exact: '', prefix: '', suffix: bookmark.text }) },
-    })),
+    ...bookmarks.map(
+      (bookmark): WebAnnotation => ({
+        id: `urn:x-nerio-note:${bookmark.id}`,
+        type: 'Annotation',
+        motivation: 'bookmarking',
+        created: new Date(bookmark.created).toISOString(),
+        body: bookmark.text ? [{ type: 'TextualBody', purpose: 'describing', value: bookmark.text, format: 'text/plain' }] : [],
+        target: {
+          source,
+          selector: selectors(
+            bookmark.cfi ?? chapterCfi(bookmark.chapter),
+            bookmark.quote ?? { type: 'TextQuoteSelector', exact: '', prefix: '', suffix: bookmark.text },
+          ),
+        },
+      }),
+    ),
   ];
-  return { '@context': CONTEXT, type: 'AnnotationCollection', label: `Notes of ${book.title}`, total: items.length, first: { type: 'AnnotationPage', startIndex: 0, items } };
+  return {
+    '@context': CONTEXT,
+    type: 'AnnotationCollection',
+    label: `Notes of ${book.title}`,
+    total: items.length,
+    first: { type: 'AnnotationPage', startIndex: 0, items },
+  };
 }
 
 /** What a file held: notes and bookmarks to merge, or why none are taken. */
@@ -167,10 +184,16 @@ export function importAnnotations(book: AnnotatedBook, text: string): Imported {
   let n = 0;
   const stamp = Date.now().toString(36);
   for (const annotation of list as Record<string, unknown>[]) {
-    const target = isObject(annotation.target) ? annotation.target : Array.isArray(annotation.target) && isObject(annotation.target[0]) ? annotation.target[0] : undefined;
+    const target = isObject(annotation.target)
+      ? annotation.target
+      : Array.isArray(annotation.target) && isObject(annotation.target[0])
+        ? annotation.target[0]
+        : undefined;
     const targetSource = target ? target.source : undefined;
     if (typeof targetSource === 'string' && targetSource !== source) {
-      return { refused: `This file holds notes of another book (${targetSource.slice(0, 120)}), not of the one open (${source.slice(0, 120)}). Nothing was changed.` };
+      return {
+        refused: `This file holds notes of another book (${targetSource.slice(0, 120)}), not of the one open (${source.slice(0, 120)}). Nothing was changed.`,
+      };
     }
     if (!target || typeof targetSource !== 'string') {
       skipped++;

@@ -74,13 +74,7 @@ export interface Place {
 }
 
 /** A place to go to. */
-export type Target =
-  | number
-  | string
-  | ContentsEntry
-  | { contents: number }
-  | { chapter: number; path?: string; page?: number }
-  | { fraction: number };
+export type Target = number | string | ContentsEntry | { contents: number } | { chapter: number; path?: string; page?: number } | { fraction: number };
 
 export interface SelectionInfo {
   text: string;
@@ -146,24 +140,36 @@ export function styleSettings(style: ReaderStyle, base: StyleSettings = DEFAULT_
   if (style.lineHeight !== undefined) next.lineHeight = checkNumber('lineHeight', style.lineHeight, 0.8, 4);
   if (style.margins !== undefined) next.margin = checkNumber('margins', style.margins, 1, 200);
   if (style.theme !== undefined) {
-    if (typeof style.theme !== 'string' || !Object.prototype.hasOwnProperty.call(THEMES, style.theme)) throw new OptionError(`theme must be one of ${Object.keys(THEMES).join(', ')}.`);
+    if (typeof style.theme !== 'string' || !Object.keys(THEMES).includes(style.theme))
+      throw new OptionError(`theme must be one of ${Object.keys(THEMES).join(', ')}.`);
     next.theme = style.theme;
   }
   if (style.font !== undefined) {
-    if (typeof style.font !== 'string' || !Object.prototype.hasOwnProperty.call(FONTS, style.font)) throw new OptionError(`font must be one of ${Object.keys(FONTS).join(', ')}.`);
+    if (typeof style.font !== 'string' || !Object.keys(FONTS).includes(style.font))
+      throw new OptionError(`font must be one of ${Object.keys(FONTS).join(', ')}.`);
     next.font = style.font;
   }
   for (const name of ['color', 'background'] as const) {
     const value = style[name];
     if (value === undefined) continue;
-    if (typeof value !== 'string' || (value !== '' && !COLOUR.test(value))) throw new OptionError(`${name} must be a colour as #rrggbb, or "" for the theme's.`);
+    if (typeof value !== 'string' || (value !== '' && !COLOUR.test(value)))
+      throw new OptionError(`${name} must be a colour as #rrggbb, or "" for the theme's.`);
     next[name] = value;
   }
   return next;
 }
 
 function markOf(note: Note): Mark {
-  return { id: note.id, kind: note.kind === TYPE_MEMO ? 'memo' : 'highlight', color: note.color, chapter: note.chapter, start: note.start, end: note.end, text: note.text, memo: note.memo };
+  return {
+    id: note.id,
+    kind: note.kind === TYPE_MEMO ? 'memo' : 'highlight',
+    color: note.color,
+    chapter: note.chapter,
+    start: note.start,
+    end: note.end,
+    text: note.text,
+    memo: note.memo,
+  };
 }
 
 /** The chapter a CFI's package steps name: the spine's n-th item is step 2n. */
@@ -186,7 +192,7 @@ export class Reader extends EventTarget {
   private searcher: BookSearcher | undefined;
   private selected = false;
   private closed = false;
-  private readonly wrappers = new Map<Function, EventListener>();
+  private readonly wrappers = new Map<(...args: never[]) => unknown, EventListener>();
   private readonly resize: ResizeObserver;
 
   /** @internal Use `openBook`. */
@@ -196,10 +202,11 @@ export class Reader extends EventTarget {
   ) {
     super();
     const mode = options.mode ?? 'paged';
-    if (!Object.prototype.hasOwnProperty.call(MODES, mode)) throw new OptionError(`mode must be one of ${Object.keys(MODES).join(', ')}.`);
+    if (!Object.keys(MODES).includes(mode)) throw new OptionError(`mode must be one of ${Object.keys(MODES).join(', ')}.`);
     const style = styleSettings(options.style ?? {});
     const store = options.store === 'memory' ? memoryStore() : (options.store ?? new LocalStore('nerio:'));
-    if (typeof store !== 'object' || typeof store.position !== 'function') throw new OptionError("store must be 'memory' or an object with the ReaderStore methods.");
+    if (typeof store !== 'object' || typeof store.position !== 'function')
+      throw new OptionError("store must be 'memory' or an object with the ReaderStore methods.");
     this.screen = document.createElement('div');
     this.screen.className = 'nerio-screen';
     this.screen.style.cssText = 'position: relative; margin: 0 auto;';
@@ -342,12 +349,14 @@ export class Reader extends EventTarget {
     if (!book) throw new TargetError('No book is open.');
     const chapters = book.spine.length;
     const chapterInRange = (index: unknown): number => {
-      if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= chapters) throw new TargetError(`The book has chapters 0 to ${chapters - 1}; ${String(index)} is none of them.`);
+      if (typeof index !== 'number' || !Number.isInteger(index) || index < 0 || index >= chapters)
+        throw new TargetError(`The book has chapters 0 to ${chapters - 1}; ${String(index)} is none of them.`);
       return index;
     };
     if (typeof target === 'number' || (typeof target === 'object' && target !== null && 'fraction' in target)) {
       const fraction = typeof target === 'number' ? target : target.fraction;
-      if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1) throw new TargetError('A fraction of the book is a number from 0 to 1.');
+      if (typeof fraction !== 'number' || !Number.isFinite(fraction) || fraction < 0 || fraction > 1)
+        throw new TargetError('A fraction of the book is a number from 0 to 1.');
       return this.goToFraction(fraction);
     }
     if (typeof target === 'string') {
@@ -357,7 +366,8 @@ export class Reader extends EventTarget {
       if (index < 0) throw new TargetError(`The book holds no chapter ${JSON.stringify(path)}.`);
       return host.goTo(index, fragment);
     }
-    if (typeof target !== 'object' || target === null) throw new TargetError('A target is a contents entry, a chapter, a CFI, a link in the book or a fraction.');
+    if (typeof target !== 'object' || target === null)
+      throw new TargetError('A target is a contents entry, a chapter, a CFI, a link in the book or a fraction.');
     if ('contents' in target) {
       const entry = book.contents[target.contents];
       if (!Number.isInteger(target.contents) || !entry) throw new TargetError(`The contents have entries 0 to ${book.contents.length - 1}.`);
@@ -473,10 +483,21 @@ export class Reader extends EventTarget {
       return markOf(made.note);
     }
     const { start, end } = options;
-    if (typeof start !== 'string' || typeof end !== 'string' || !start.startsWith('/') || !end.startsWith('/')) throw new TargetError('A mark needs a start and an end position path.');
+    if (typeof start !== 'string' || typeof end !== 'string' || !start.startsWith('/') || !end.startsWith('/'))
+      throw new TargetError('A mark needs a start and an end position path.');
     const chapter = options.chapter ?? host.chapterIndex;
     if (!Number.isInteger(chapter) || chapter < 0 || chapter >= this.chapters) throw new TargetError(`The book has no chapter ${String(chapter)}.`);
-    const note: Note = { id: `h${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`, kind, color, chapter, start, end, text: '', memo, created: Date.now() };
+    const note: Note = {
+      id: `h${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8)}`,
+      kind,
+      color,
+      chapter,
+      start,
+      end,
+      text: '',
+      memo,
+      created: Date.now(),
+    };
     host.annotations.restore(note);
     return markOf(note);
   }
@@ -529,7 +550,7 @@ export class Reader extends EventTarget {
   /** Changes between pages, spreads and one vertical scroll; the place stays. */
   async setMode(mode: ModeName): Promise<void> {
     const host = this.live();
-    if (typeof mode !== 'string' || !Object.prototype.hasOwnProperty.call(MODES, mode)) throw new OptionError(`mode must be one of ${Object.keys(MODES).join(', ')}.`);
+    if (typeof mode !== 'string' || !Object.keys(MODES).includes(mode)) throw new OptionError(`mode must be one of ${Object.keys(MODES).join(', ')}.`);
     await host.changeLayout({ ...host.layout, mode });
   }
 

@@ -224,7 +224,13 @@ export class ReaderHost {
       try {
         const chapter = this.chapter(index);
         const ids = counts.contentsIdsOf(index);
-        const measure = await this.measurer.measure({ chapterIndex: index, chapter, layout: this.layout, contentsIds: ids, annotations: this.annotations.forChapter(index) });
+        const measure = await this.measurer.measure({
+          chapterIndex: index,
+          chapter,
+          layout: this.layout,
+          contentsIds: ids,
+          annotations: this.annotations.forChapter(index),
+        });
         if (generation !== this.generation) return;
         counts.pages[index] = measure.pages;
         this.annotations.applyLists(index, measure.bookmarks, measure.memos, measure.pages);

@@ -121,7 +121,9 @@ export class HitMarks {
 
 /** Marks hits of the open chapter on its page, replacing earlier hit marks. */
 export function markHits(view: ReadingView, hits: SearchHit[]): void {
-  view.call('Nerio.selection.loadSearchResultByJSON', { search: hits.map((hit) => ({ startXPath: hit.startXPath, endXPath: hit.endXPath, color: HIT_COLOUR })) });
+  view.call('Nerio.selection.loadSearchResultByJSON', {
+    search: hits.map((hit) => ({ startXPath: hit.startXPath, endXPath: hit.endXPath, color: HIT_COLOUR })),
+  });
 }
 
 const SEARCH_TIMEOUT_MS = 15_000;

@@ -10,18 +10,10 @@ import { SCREEN_DEVICE } from './screen-device';
 import { assetUrls } from '../assets';
 
 export type DeviceName = 'phone' | 'eink' | 'landscape' | 'screen';
-export type ModeName = 'paged' | 'two-page' | 'vertical';
-export type Delivery = 'callback' | 'return';
+import type { Device, ModeName } from './device';
 
-export interface Device {
-  label: string;
-  width: number;
-  height: number;
-  dpi: number;
-  eink: boolean;
-  /** The mode the device opens in when chosen. */
-  mode: ModeName;
-}
+export type { Device, ModeName };
+export type Delivery = 'callback' | 'return';
 
 export const DEVICES: Record<DeviceName, Device> = {
   phone: { label: 'Phone 411×731', width: 411, height: 731, dpi: 2.625, eink: false, mode: 'paged' },

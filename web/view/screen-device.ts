@@ -3,7 +3,7 @@
  * reader itself: the chapter view takes the room the reader's bars leave in the window, at the
  * window's own pixel density, instead of a fixed device's screen drawn in a frame.
  */
-import type { Device } from './layout';
+import type { Device } from './device';
 
 /** Screens on which the demo is the reader: narrow windows, and touch screens up to a tablet's width. */
 export const COMPACT_QUERY = '(max-width: 760px), (pointer: coarse) and (max-width: 1024px)';

@@ -314,9 +314,13 @@ export class ReadingView {
     let held = false;
     let holdTimer = 0;
     // Links never navigate the chapter view: the host decides where they lead.
-    doc.addEventListener('click', (event) => {
-      if ((event.target as Element | null)?.closest?.('a[href]')) event.preventDefault();
-    }, true);
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element | null)?.closest?.('a[href]')) event.preventDefault();
+      },
+      true,
+    );
     // A held press is the host's selection, not the renderer's menu or its own text selection.
     doc.addEventListener('contextmenu', (event) => event.preventDefault());
     doc.addEventListener('mousedown', (event) => {
