@@ -17,7 +17,7 @@ import type { PagePreference } from '../host/contract';
 import { ROOT } from '../tests/support/chapter';
 import { barePage, readBenchBook } from './demo-book';
 import type { BaselinePage, Blocking, DemoProbe, Timed } from './demo-probe';
-import { type DemoServer, startDemoServer } from './demo-server';
+import { type DemoServer, startDemoServer } from '../demo/server/start';
 import type { Benchmark } from './harness';
 
 const book = readBenchBook();

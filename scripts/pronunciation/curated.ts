@@ -2,36 +2,11 @@
 // tokens that the English lexicons do not cover (foreign and misspelt words,
 // words with a Korean particle, letter strings).
 import { hasFinal } from '../../pronunciation/hangul';
+import { LETTERS } from '../../pronunciation/pronouncer';
 import { BRANDS, COMMON_WORDS, DDE_EXTRA, FOREIGN_WORDS } from './curated-data';
 
-export const LETTER_NAMES: Record<string, string> = {
-  A: '에이',
-  B: '비',
-  C: '씨',
-  D: '디',
-  E: '이',
-  F: '에프',
-  G: '지',
-  H: '에이치',
-  I: '아이',
-  J: '제이',
-  K: '케이',
-  L: '엘',
-  M: '엠',
-  N: '엔',
-  O: '오',
-  P: '피',
-  Q: '큐',
-  R: '알',
-  S: '에스',
-  T: '티',
-  U: '유',
-  V: '브이',
-  W: '더블유',
-  X: '엑스',
-  Y: '와이',
-  Z: '제트',
-};
+/** The Latin letters' Korean names, as the front end says them. */
+export const LETTER_NAMES = LETTERS;
 const ENGLISH_DIGITS = ['제로', '원', '투', '쓰리', '포', '파이브', '식스', '세븐', '에잇', '나인'];
 const SINO = ['', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구', '십'];
 const sino = (n: number): string => (n <= 10 ? (SINO[n] ?? '') : `십${SINO[n - 10] ?? ''}`);

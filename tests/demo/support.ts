@@ -3,85 +3,14 @@
  * books assembled from fixture chapters, and the reader's view of the page.
  */
 import { test as base, expect, type Page, type Locator } from '@playwright/test';
-import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { packEpub, type BookFiles } from '../../web/book/pack';
 import { ROOT } from '../support/chapter';
 
-export { expect };
+import { type DemoServer, startDemoServer } from '../../demo/server/start';
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitForServer(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`the demo server stopped: ${output()}`);
-    try {
-      const response = await fetch(url);
-      if (response.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error(`the demo server did not start in time: ${output()}`);
-}
-
-export interface DemoServer {
-  url: string;
-  stop(): Promise<void>;
-}
-
-/** Starts the demo's vite server, optionally with a book named as on the command line. */
-export async function startDemoServer(book?: string): Promise<DemoServer> {
-  if (!existsSync(join(ROOT, 'dist', 'nerio.js'))) throw new Error('build the engine first: npm run build');
-  const port = await freePort();
-  const cache = mkdtempSync(join(tmpdir(), 'nerio-demo-vite-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, NERIO_DEMO_PORT: String(port), NERIO_DEMO_CACHE: cache };
-  if (book) env.NERIO_DEMO_BOOK = book;
-  else delete env.NERIO_DEMO_BOOK;
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--config', 'vite.config.ts'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  const url = `http://127.0.0.1:${port}/demo/`;
-  const stop = async (): Promise<void> => {
-    if (child.exitCode === null && child.pid) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      process.kill(-child.pid, 'SIGTERM');
-      const timer = setTimeout(() => child.pid && child.exitCode === null && process.kill(-child.pid, 'SIGKILL'), 5_000);
-      await exited;
-      clearTimeout(timer);
-    }
-    rmSync(cache, { recursive: true, force: true });
-  };
-  try {
-    await waitForServer(url, child, () => output);
-  } catch (error) {
-    await stop();
-    throw error;
-  }
-  return { url, stop };
-}
+export { expect, startDemoServer, type DemoServer };
 
 export const test = base.extend<{ demo: Demo }, { server: DemoServer }>({
   server: [

@@ -1,14 +1,16 @@
 /**
- * The demo reader's own vite server for the demo benchmark, started as `npm run demo` starts it
- * (same config, a cache folder of its own, a free port on the loopback address), so that the
- * benchmark drives the page a reader opens. Stopped with its whole process group.
+ * Starts the demo reader's own vite server as `npm run demo` does (same config, a cache folder of
+ * its own, a free port on the loopback address), for the end-to-end tests and the demo benchmark,
+ * and stops it with its whole process group; a run that dies takes the server with it.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { ROOT } from '../tests/support/chapter';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface DemoServer {
   /** The demo page's address. */
@@ -42,16 +44,17 @@ async function answering(url: string, child: ChildProcess, output: () => string)
     // Polling a process that is starting: there is no event to wait for.
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
-  throw new Error(`the demo server did not start: ${output()}`);
+  throw new Error(`the demo server did not start in time: ${output()}`);
 }
 
-export async function startDemoServer(): Promise<DemoServer> {
+/** Starts the server, optionally with a book named as on the command line. */
+export async function startDemoServer(book?: string): Promise<DemoServer> {
   if (!existsSync(join(ROOT, 'dist', 'nerio.js'))) throw new Error('build the engine first: npm run build');
   const port = await freePort();
-  const cache = mkdtempSync(join(tmpdir(), 'nerio-bench-vite-'));
+  const cache = mkdtempSync(join(tmpdir(), 'nerio-demo-vite-'));
   const env: NodeJS.ProcessEnv = { ...process.env, NERIO_DEMO_PORT: String(port), NERIO_DEMO_CACHE: cache };
-  // The reader picks the book; none comes from the command line.
-  delete env.NERIO_DEMO_BOOK;
+  if (book) env.NERIO_DEMO_BOOK = book;
+  else delete env.NERIO_DEMO_BOOK;
   const child = spawn(process.execPath, [join(ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), '--config', 'vite.config.ts'], {
     cwd: ROOT,
     env,
@@ -59,10 +62,13 @@ export async function startDemoServer(): Promise<DemoServer> {
     detached: true,
   });
   let output = '';
-  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+  });
   const url = `http://127.0.0.1:${port}/demo/`;
-  // A benchmark that fails ends the run at once: the server goes with it, not left behind.
   const orphaned = (): void => {
     if (child.exitCode === null && child.pid) process.kill(-child.pid, 'SIGTERM');
     rmSync(cache, { recursive: true, force: true });
@@ -73,7 +79,9 @@ export async function startDemoServer(): Promise<DemoServer> {
     if (child.exitCode === null && child.pid) {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       process.kill(-child.pid, 'SIGTERM');
+      const timer = setTimeout(() => child.pid && child.exitCode === null && process.kill(-child.pid, 'SIGKILL'), 5_000);
       await exited;
+      clearTimeout(timer);
     }
     rmSync(cache, { recursive: true, force: true });
   };
