@@ -5,6 +5,7 @@
 // Korean word list (generated into stems-data.ts); forms that could as well be a
 // noun or a noun with its particle (집을, 날, 남자) are listed apart and count as
 // modifiers only where the next word leaves no doubt.
+import { STEM_ENDING_LIST } from './stem-endings';
 import { STEMS, NOUN_LIKE } from './stems-data';
 
 const BASE = 0xac00;
@@ -29,29 +30,7 @@ const WEAK_L_ENDINGS = new Set(['게', '게요', '지', '지도', '지요', '지
 /** ㄹ adjectives whose -게, -지 forms are far commoner than the -ㄹ게 of a lookalike vowel stem. */
 const L_ADJECTIVES = new Set(['길', '가늘', '둥글', '잘']);
 /** Endings after an ㄴ/ㅁ stem whose first consonant is tensed (신고, 감다, 더듬지). */
-const STEM_ENDINGS = new Set([
-  '고',
-  '지',
-  '게',
-  '던',
-  '도록',
-  '소',
-  '자',
-  '더라',
-  '거나',
-  '지만',
-  '더니',
-  '고요',
-  '게요',
-  '기에',
-  '다가',
-  '다',
-  '지요',
-  '기로',
-  '겠다',
-  '겠어',
-  '고서',
-]);
+const STEM_ENDINGS = new Set(STEM_ENDING_LIST);
 
 export class WordForms {
   private readonly stems: Set<string>;

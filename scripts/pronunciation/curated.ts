@@ -4,40 +4,13 @@
 import { hasFinal } from '../../pronunciation/hangul';
 import { LETTERS } from '../../pronunciation/pronouncer';
 import { BRANDS, COMMON_WORDS, DDE_EXTRA, FOREIGN_WORDS } from './curated-data';
+import { LETTER_PHONES } from './english';
 
 /** The Latin letters' Korean names, as the front end says them. */
 export const LETTER_NAMES = LETTERS;
 const ENGLISH_DIGITS = ['제로', '원', '투', '쓰리', '포', '파이브', '식스', '세븐', '에잇', '나인'];
 const SINO = ['', '일', '이', '삼', '사', '오', '육', '칠', '팔', '구', '십'];
 const sino = (n: number): string => (n <= 10 ? (SINO[n] ?? '') : `십${SINO[n - 10] ?? ''}`);
-const LETTER_PHONES: Record<string, string> = {
-  a: 'EY',
-  b: 'B IY',
-  c: 'S IY',
-  d: 'D IY',
-  e: 'IY',
-  f: 'EH F',
-  g: 'JH IY',
-  h: 'EY CH',
-  i: 'AY',
-  j: 'JH EY',
-  k: 'K EY',
-  l: 'EH L',
-  m: 'EH M',
-  n: 'EH N',
-  o: 'OW',
-  p: 'P IY',
-  q: 'K Y UW',
-  r: 'AA R',
-  s: 'EH S',
-  t: 'T IY',
-  u: 'Y UW',
-  v: 'V IY',
-  w: 'D AH B AH L Y UW',
-  x: 'EH K S',
-  y: 'W AY',
-  z: 'Z IY',
-};
 const JAMO_NAMES = ['기역', '니은', '디귿', '리을', '미음', '비읍', '시옷', '이응', '지읒', '치읓', '키읔', '티읕', '피읖', '히읗'];
 const JAMO_SYLLABLES = ['가', '나', '다', '라', '마', '바', '사', '아', '자', '차', '카', '타', '파', '하'];
 

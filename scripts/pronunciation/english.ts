@@ -17,7 +17,7 @@ export interface EnglishBuild {
 
 const phonesOf = (value: string): string[] => (value.split('#')[0] ?? '').trim().split(' ');
 /** CMU letter names, to tell a word said letter by letter (its capitals are an abbreviation). */
-const LETTER_PHONES: Record<string, string> = {
+export const LETTER_PHONES: Record<string, string> = {
   a: 'EY',
   b: 'B IY',
   c: 'S IY',

@@ -5,33 +5,13 @@
 // In that dictionary, flags 10 and 25 mark nouns; entries ending in 다 under
 // other flags (apart from the inflected-form flags 2, 3, 4 and the adverb flag
 // 67) are verbs and adjectives.
+import { STEM_ENDING_LIST } from '../../pronunciation/stem-endings';
+
 const NOUN_FLAGS = new Set(['10', '25']);
 const FORM_FLAGS = new Set(['2', '3', '4', '67', '']);
 /** Stems the word-form checks accept by their ending, so they need no entry. */
 const SUFFIX_STEM = /(?:하|되|시키|스럽|롭|답)$/;
-const STEM_ENDINGS = [
-  '고',
-  '지',
-  '게',
-  '던',
-  '도록',
-  '소',
-  '자',
-  '더라',
-  '거나',
-  '지만',
-  '더니',
-  '고요',
-  '게요',
-  '기에',
-  '다가',
-  '다',
-  '지요',
-  '기로',
-  '겠다',
-  '겠어',
-  '고서',
-];
+const STEM_ENDINGS = STEM_ENDING_LIST;
 
 /** One-syllable nouns common enough that a stem form spelt like them is as likely the noun. */
 const COMMON_SHORT_NOUNS = new Set(
