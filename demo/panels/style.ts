@@ -4,23 +4,12 @@
  * host then reopens the chapter at the position saved just before, so the page stays put and
  * every count is taken again with the new look.
  */
-import { type FontName, type StyleSettings, type ThemeName, FONTS, THEMES, styleChanges } from '../../web/view/style-settings';
-import type { ReadingView } from '../../web/view/view';
+import { type FontName, type StyleSettings, type ThemeName, FONTS, THEMES } from '../../web/view/style-settings';
 import { byId as $ } from './dom';
 
 const SIZES = [0, 14, 16, 18, 20, 22, 26];
 const LINES = [0, 1.3, 1.6, 2];
 const MARGINS = [0, 10, 24, 40];
-
-/** Sends the engine the changes between two looks, in order; a web face to add first. */
-export function applyStyleChanges(view: ReadingView, from: StyleSettings, to: StyleSettings): void {
-  const before = new Map(styleChanges(from));
-  const face = FONTS[to.font].face;
-  if (face && from.font !== to.font) view.call('fontAdded', face.family, face.url, '');
-  for (const [name, value] of styleChanges(to)) {
-    if (before.get(name) !== value) view.call('changeStyleSheet', name, value);
-  }
-}
 
 export function bindStylePanel(current: () => StyleSettings, change: (style: StyleSettings) => void): () => void {
   const font = $<HTMLSelectElement>('style-font');
