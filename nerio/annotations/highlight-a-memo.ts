@@ -88,12 +88,12 @@ export class HighLightAMemo {
 
   /** Marks over the text between two points are laid out, for an answer that measures them. */
   revealBetween(startNode: Node, startOffset: number, endNode: Node, endOffset: number): void {
-    const window = this.registry.window;
-    if (!window?.active) return;
+    const markWindow = this.registry.window;
+    if (!markWindow?.active) return;
     const range = this.doc.createRange();
     range.setStart(startNode, startOffset);
     range.setEnd(endNode, Math.min(endOffset, textLength(endNode)));
-    window.revealRange(range);
+    markWindow.revealRange(range);
   }
 
   setBundlePath(folder: string): void {
