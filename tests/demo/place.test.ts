@@ -1,4 +1,4 @@
-import { test, expect, type Demo } from './support';
+import { test, expect, buildBook, fixtureBook, type Demo } from './support';
 
 /**
  * The reader's place is one anchor, taken when the reader turns or jumps: any number of changes
@@ -61,4 +61,29 @@ test('mode changes and a reload keep the place; a turn moves it', async ({ demo 
   await expect.poll(() => demo.wordsOnScreen()).toContain(moved.words[0]!);
   await demo.page.selectOption('#style-size', '0');
   expect(await screenful(demo)).toEqual(moved);
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
+
+  test('size changes from the style sheet keep the place, and back at the same size the same page shows', async ({ demo }) => {
+    await demo.open();
+    await demo.pick('place.epub', buildBook(fixtureBook('Place')));
+    await demo.ready();
+    await demo.page.click('#next');
+    await demo.page.click('#next');
+    await demo.expectAt(1, 3);
+    const start = await screenful(demo);
+    const anchorWord = start.words[0]!;
+    for (const size of ['18', '0', '22', '0']) {
+      await demo.page.click('#menu-button');
+      await demo.page.click('#toggle-style');
+      const sheet = demo.page.getByRole('dialog', { name: 'Style' });
+      await sheet.locator('#style-size').selectOption(size);
+      await sheet.locator('.close-sheet').click();
+      await expect(sheet).toBeHidden();
+      await expect.poll(() => demo.wordsOnScreen(), `size ${size}`).toContain(anchorWord);
+    }
+    expect(await screenful(demo)).toEqual(start);
+  });
 });
