@@ -179,9 +179,17 @@ function milliseconds(value: number): string {
   return value >= 100 ? value.toFixed(0) : value.toPrecision(3);
 }
 
-function columns(rows: string[][]): string {
+/** Rows of cells as aligned columns, two blanks apart. */
+export function columns(rows: string[][]): string {
   const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
-  return rows.map((row) => row.map((cell, col) => cell.padEnd(widths[col]!)).join('  ')).join('\n');
+  return rows
+    .map((row) =>
+      row
+        .map((cell, col) => cell.padEnd(widths[col]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n');
 }
 
 const task = (value: number | undefined): string => (value === undefined ? '' : milliseconds(value));
@@ -331,16 +339,7 @@ export function formatPeerTable(results: PeerResult[]): string {
       return [label, ...peers.map((peer) => duration(medians[peer])), duration(engine), ratio, String(result.runs)];
     }),
   );
-  const rows = [header, ...body];
-  const widths = header.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
-  const table = rows
-    .map((row) =>
-      row
-        .map((cell, col) => cell.padEnd(widths[col]!))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  const table = columns([header, ...body]);
   const notes = results.flatMap((result) => result.notes);
   return notes.length ? `${table}\n\nnotes:\n${notes.map((note) => `- ${note}`).join('\n')}` : table;
 }

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ROOT } from '../tests/support/chapter';
-import type { PeerBenchmark, PeerRun } from './harness';
+import { type PeerBenchmark, type PeerRun, columns } from './harness';
 import { FOLIATE_MODULES } from './peers-foliate';
 import type { PeerBenchPage } from './peers-page';
 import { type PeerServer, startPeerServer } from './peers-server';
@@ -175,15 +175,7 @@ function sizeTable(): string {
       return [label, kilobytes(raw), kilobytes(gzip)];
     }),
   ];
-  const widths = rows[0]!.map((_, col) => Math.max(...rows.map((row) => row[col]!.length)));
-  return rows
-    .map((row) =>
-      row
-        .map((cell, col) => cell.padEnd(widths[col]!))
-        .join('  ')
-        .trimEnd(),
-    )
-    .join('\n');
+  return columns(rows);
 }
 
 export async function finish(): Promise<string> {

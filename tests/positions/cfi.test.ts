@@ -4,6 +4,7 @@ import { loadCfiOracle, type OracleWindow } from '../support/epub-cfi-oracle';
 import { realChapter, REAL_DOCUMENTS } from '../support/real-documents';
 import { MODES, type Mode, roundTripOptions, savePages } from '../support/round-trip';
 import { paragraphs } from '../support/text';
+import { type MemberCall, answersWithLogs } from '../support/neutral-answers';
 
 /**
  * Position paths and the in-document part of EPUB CFIs name each other exactly: a table of cases
@@ -125,7 +126,7 @@ test('paths and CFIs name each other by the CFI rules', async ({ page }) => {
 
 test('input that names nothing gets "" and a log line, and changes nothing', async ({ page }) => {
   await openFixture(page);
-  const cases: [string, unknown[]][] = [
+  const cases: MemberCall[] = [
     ['toPath', ['not a cfi']],
     ['toPath', ['/4/2[s1']], // an assertion left open
     ['toPath', ['/4/02']], // a leading zero
@@ -148,26 +149,7 @@ test('input that names nothing gets "" and a log line, and changes nothing', asy
     ['fromRange', [`${S}/P[3]/text():3`, `${S}/P/text():1`]], // the end before the start
     ['fromRange', [`${S}/P/text():1`, undefined]],
   ];
-  const result = await page.evaluate((list) => {
-    const { CFI } = (window as unknown as CfiWindow).Nerio;
-    const logged: string[] = [];
-    const log = console.log;
-    console.log = (...args: unknown[]) => void logged.push(args.join(' '));
-    (window as unknown as { isDebug: boolean }).isDebug = true;
-    const before = document.documentElement.outerHTML;
-    try {
-      return {
-        answers: list.map(([name, args]) => {
-          const start = logged.length;
-          const answer = (CFI as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
-          return { answer, logs: logged.length - start };
-        }),
-        unchanged: document.documentElement.outerHTML === before,
-      };
-    } finally {
-      console.log = log;
-    }
-  }, cases);
+  const result = await answersWithLogs(page, 'CFI', cases);
   expect(result.answers, JSON.stringify(cases)).toEqual(cases.map(() => ({ answer: '', logs: 1 })));
   expect(result.unchanged).toBe(true);
 });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { openChapter } from '../support/chapter';
+import { type MemberCall, answersWithLogs } from '../support/neutral-answers';
 
 /**
  * Text-quote anchors: the quote of a stretch or a position, and finding it again — in the same
@@ -127,7 +128,7 @@ test('a quote is found where its words are: in the same chapter, and after the m
 
 test('input that names nothing gets "" and a log line, and changes nothing', async ({ page }) => {
   await open(page, FIRST);
-  const cases: [string, unknown[]][] = [
+  const cases: MemberCall[] = [
     ['find', ['{']],
     ['find', [{ exact: '' }]],
     ['find', [{ exact: '', prefix: '', suffix: '' }]],
@@ -141,26 +142,7 @@ test('input that names nothing gets "" and a log line, and changes nothing', asy
     ['fromPath', ['/HTML/BODY/P/text():x']],
     ['fromPath', [{}]],
   ];
-  const result = await page.evaluate((list) => {
-    const { TextQuote } = (window as unknown as QuoteWindow).Nerio;
-    const logged: string[] = [];
-    const log = console.log;
-    console.log = (...args: unknown[]) => void logged.push(args.join(' '));
-    (window as unknown as { isDebug: boolean }).isDebug = true;
-    const before = document.documentElement.outerHTML;
-    try {
-      return {
-        answers: list.map(([name, args]) => {
-          const start = logged.length;
-          const answer = (TextQuote as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
-          return { answer, logs: logged.length - start };
-        }),
-        unchanged: document.documentElement.outerHTML === before,
-      };
-    } finally {
-      console.log = log;
-    }
-  }, cases);
+  const result = await answersWithLogs(page, 'TextQuote', cases);
   expect(result.answers, JSON.stringify(cases)).toEqual(cases.map(() => ({ answer: '', logs: 1 })));
   expect(result.unchanged).toBe(true);
 });
