@@ -67,6 +67,30 @@ export class Notices {
     this.show(options);
   };
 
+  /**
+   * A problem the reader can act on: its text and a button that does `act` and takes the line
+   * away. Shown once until the box is dismissed, like any problem.
+   */
+  readonly offer = (problem: string, label: string, act: () => void, options: TellOptions = {}): void => {
+    if (this.shown.has(problem)) return;
+    this.shown.add(problem);
+    const item = document.createElement('li');
+    item.textContent = problem;
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'notice-action';
+    button.textContent = label;
+    button.addEventListener('click', () => {
+      item.remove();
+      this.shown.delete(problem);
+      if (this.el.messageList.childElementCount === 0) this.empty();
+      act();
+    });
+    item.append(' ', button);
+    this.el.messageList.append(item);
+    this.show(options);
+  };
+
   /** The note on `subject`, shown once and then changed in place; a dismissed one stays away. */
   readonly note = (subject: string, text: string): void => {
     if (this.dismissed.has(subject)) return;

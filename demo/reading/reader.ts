@@ -93,8 +93,12 @@ export class Reader {
         },
         pageShown: () => this.updateStatus(),
         problems: (messages) => this.notices.tell(messages),
-        refused: (index, reason) =>
-          this.notices.tell([`Chapter ${index + 1} is not opened. ${reason.message}`], { error: true, title: 'A chapter could not be opened' }),
+        refused: (index, reason) => {
+          const told = `Chapter ${index + 1} is not opened. ${reason.message}`;
+          if (reason.canOpenAnyway)
+            this.notices.offer(told, `Open chapter ${index + 1}`, () => void this.host.openAnyway(index), { title: 'A chapter waits to be opened' });
+          else this.notices.tell([told], { error: true, title: 'A chapter could not be opened' });
+        },
         note: (name, text) => this.notices.note(name, text),
         state: (state) => {
           document.body.dataset.state = state;

@@ -68,11 +68,23 @@ const MEDIA_TYPES: Record<string, string> = {
 
 export class BookError extends Error {}
 
-/** A chapter the chapter view could not lay out in reasonable time, or not whole: it is not opened. */
-export class ChapterRefused extends BookError {}
+/**
+ * A chapter the chapter view could not lay out in reasonable time, or not whole: it is not opened.
+ * With `canOpenAnyway` it could be, at the cost of a page that stops answering for a while, and
+ * waits for the reader's word (`Book.chapter(index, { large: true })`).
+ */
+export class ChapterRefused extends BookError {
+  constructor(
+    message: string,
+    readonly canOpenAnyway = false,
+  ) {
+    super(message);
+  }
+}
 
 /**
- * Limits of a chapter, from measurement in the demo's own phone view (bench/chapter-size.bench.ts):
+ * Limits of a chapter, from measurement in the demo (bench/scale-chapters.bench.ts and
+ * bench/scale-demo.bench.ts):
  * the renderer lays out a chapter in one task the host cannot split, and its paint preparation
  * visits every child of an element once per column, so a chapter's cost grows with its markup
  * and, faster, with the number of blocks standing side by side in one element. At these limits a
@@ -84,6 +96,13 @@ export class ChapterRefused extends BookError {}
 export const CHAPTER_LIMITS = {
   /** Bytes of the chapter file. */
   bytes: 6 * 1024 * 1024,
+  /**
+   * Bytes of a chapter file that opens without asking. The renderer's layout of a chapter grows
+   * by about 250 ms per megabyte of markup on a desktop machine (more on a phone), all in one
+   * task, so a larger chapter would hold the page still past a fifth of a second: it opens at the
+   * reader's word.
+   */
+  smoothBytes: 512 * 1024,
   /** Element children of any one element. */
   children: 25_000,
   /** Element levels below the body. */
@@ -92,12 +111,17 @@ export const CHAPTER_LIMITS = {
 
 const fileName = (path: string): string => path.split('/').pop() ?? path;
 
-/** Refuses a chapter file larger than the limit, before it is read. */
-export function checkChapterSize(path: string, bytes: number): void {
-  const max = CHAPTER_LIMITS.bytes;
+/** Refuses a chapter file larger than the limit, before it is read; one past the smooth limit unless `large`. */
+export function checkChapterSize(path: string, bytes: number, large = false): void {
+  const { bytes: max, smoothBytes } = CHAPTER_LIMITS;
   if (bytes > max)
     throw new ChapterRefused(
       `${fileName(path)} is too large to open: ${megabytes(bytes)} of markup, and this reader opens chapters of up to ${megabytes(max)}.`,
+    );
+  if (bytes > smoothBytes && !large)
+    throw new ChapterRefused(
+      `${fileName(path)} is a large chapter (${megabytes(bytes)} of markup, more than ${kilobytes(smoothBytes)}): while it opens the reader stops answering for a moment or longer, so it opens only when you ask.`,
+      true,
     );
 }
 
@@ -166,6 +190,10 @@ function cfiStep(element: Element): string {
 
 function megabytes(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function kilobytes(bytes: number): string {
+  return `${Math.round(bytes / 1024).toLocaleString('en')} KB`;
 }
 
 export class Book {
@@ -475,12 +503,12 @@ export class Book {
     return rewriteCssAddresses(css, this.pointIntoBook(base, problems, report));
   }
 
-  /** The chapter at `index` made ready for the chapter page. */
-  chapter(index: number): PreparedChapter {
+  /** The chapter at `index` made ready for the chapter page; with `large`, also one past the smooth limit. */
+  chapter(index: number, options: { large?: boolean } = {}): PreparedChapter {
     const item = this.spine[index];
     if (!item) throw new BookError(`The book has no chapter ${index + 1}.`);
     const problems: string[] = [];
-    checkChapterSize(item.path, this.files.get(item.path)?.length ?? 0);
+    checkChapterSize(item.path, this.files.get(item.path)?.length ?? 0, options.large);
     const text = this.text(item.path) ?? '';
     const isHtml = item.mediaType === 'text/html' || /\.html?$/i.test(item.path);
     let doc: Document | undefined = isHtml ? undefined : parseXml(text);

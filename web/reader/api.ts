@@ -119,6 +119,12 @@ export interface ReaderEvents {
   /** Problems of the book or a chapter, in words for the reader. */
   problem: string[];
   measured: MeasureProgress;
+  /**
+   * A chapter that is not shown: too large or too deep to lay out, or, with `canOpenAnyway`, so
+   * large that the page would stop answering while it opens, which `openAnyway` does at the
+   * reader's word.
+   */
+  refused: { chapter: number; reason: string; canOpenAnyway: boolean };
 }
 
 const COLOUR = /^#[0-9a-f]{6}$/i;
@@ -233,6 +239,7 @@ export class Reader extends EventTarget {
           pageShown: () => this.emit('place', this.place),
           problems: (messages) => this.emit('problem', messages),
           measured: (counts, done) => this.emit('measured', { counted: counts.counted(), chapters: counts.pages.length, done }),
+          refused: (chapter, reason) => this.emit('refused', { chapter, reason: reason.message, canOpenAnyway: reason.canOpenAnyway }),
         },
       },
     );
@@ -335,6 +342,11 @@ export class Reader extends EventTarget {
 
   async prev(): Promise<void> {
     await this.live().turn(false);
+  }
+
+  /** Opens a chapter that a `refused` event said can be opened anyway, at its start. */
+  async openAnyway(chapter: number): Promise<void> {
+    await this.live().openAnyway(chapter);
   }
 
   /**

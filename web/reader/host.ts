@@ -85,6 +85,8 @@ export class ReaderHost {
   private readonly prepared = new Map<number, PreparedChapter>();
   /** Chapters the view cannot take (too large, nested too deep), with the reason, found once. */
   private readonly refused = new Map<number, ChapterRefused>();
+  /** Large chapters the reader chose to open although the page stops answering while they do. */
+  private readonly largeAllowed = new Set<number>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
   /**
@@ -153,7 +155,7 @@ export class ReaderHost {
     let chapter = this.prepared.get(index);
     if (!chapter) {
       try {
-        chapter = this.book!.chapter(index);
+        chapter = this.book!.chapter(index, { large: this.largeAllowed.has(index) });
       } catch (error) {
         if (!(error instanceof ChapterRefused)) throw error;
         this.refused.set(index, error);
@@ -189,6 +191,7 @@ export class ReaderHost {
     this.book = book;
     this.prepared.clear();
     this.refused.clear();
+    this.largeAllowed.clear();
     this.generation++;
     this.annotations.load(book.key, book.identifier);
     if (book.problems.length > 0) this.hooks.problems?.(book.problems);
@@ -282,7 +285,8 @@ export class ReaderHost {
         pageHint,
         annotations: this.annotations.forChapter(index),
       });
-      if (this.counts.pages[index] === undefined) this.counts.pages[index] = pages;
+      // A large chapter opened at the reader's word was counted as one page while it waited.
+      if (this.counts.pages[index] === undefined || this.largeAllowed.has(index)) this.counts.pages[index] = pages;
       // The engine's report was one long step of its own: the page is given back before the
       // host's lists (a chapter's thousands of notes) are worked through.
       await nextTask();
@@ -306,6 +310,23 @@ export class ReaderHost {
     this.pageShown();
     await nextTask();
     this.setState(failed ? 'failed' : 'ready');
+  }
+
+  /**
+   * Opens a chapter that waited for the reader's word because it is large (`canOpenAnyway`), at
+   * its start or, with `atEnd`, its last page; the measuring counts it from then on.
+   */
+  async openAnyway(index: number, atEnd = false): Promise<void> {
+    await this.opening;
+    const refusal = this.refused.get(index);
+    if (!this.book || !refusal?.canOpenAnyway) return;
+    this.largeAllowed.add(index);
+    this.refused.delete(index);
+    await this.openChapter(index, atEnd ? '^0' : 'null');
+    if (this.chapterIndex === index && this.view.request) {
+      this.hooks.measured?.(this.counts, this.counts.complete());
+      this.store.saveCounts(this.book.key, layoutKey(this.layout), this.counts.toSaved());
+    }
   }
 
   /** Shows the page of the element `id` in the open chapter. */

@@ -46,7 +46,7 @@ export function layoutKey(layout: Layout): string {
 }
 
 /** Height of the status line the host draws over the page, kept free of text. */
-const MARGIN_TOP = 20;
+export const MARGIN_TOP = 20;
 export const TWO_PAGE_GAP = 40;
 /** The body's side padding, per cent of a column. */
 const BODY_MARGIN = 6;
