@@ -10,6 +10,7 @@
  */
 import type { Page } from '@playwright/test';
 import { buildBook, startDemoServer, xhtml, type DemoServer } from '../tests/demo/support';
+import { CHAPTER_LIMITS } from '../web/book/epub';
 import { DEVICES, MARGIN_TOP } from '../web/view/layout';
 import { type Benchmark, type Measurement, longestTask, teardowns, watchLongTasks } from './harness';
 import { largeChapterBody } from './large-chapter';
@@ -61,10 +62,14 @@ async function timeDemoOpen(page: Page, bytes: number): Promise<Measurement> {
   await longestTask(page, true);
   const start = Date.now();
   await page.locator('#file').setInputFiles({ name: 'size.epub', mimeType: 'application/epub+zip', buffer: bookOf(bytes) });
-  await page.waitForFunction((title) => document.body.dataset.state === 'ready' && document.getElementById('book-title')?.textContent === title, `Chapter ${bytes}`);
+  await page.waitForFunction(
+    (title) => document.body.dataset.state === 'ready' && document.getElementById('book-title')?.textContent === title,
+    `Chapter ${bytes}`,
+  );
   const ms = Date.now() - start;
   const waits = await page.getByText('Chapter 1 is not opened').count();
-  if ((bytes > 512 * 1024) !== waits > 0) throw new Error(`a chapter of ${bytes} bytes ${waits ? 'waited' : 'opened'}`);
+  const large = bytes > CHAPTER_LIMITS.smoothBytes;
+  if (large !== waits > 0) throw new Error(`a chapter of ${bytes} bytes ${waits ? 'waited' : 'opened'}`);
   return { ms, longestTaskMs: await longestTask(page) };
 }
 
