@@ -35,9 +35,9 @@ function bodyOf(bytes: number): string {
   let body = bodies.get(bytes);
   if (!body) {
     body = largeChapterBody(bytes);
-    // The fixture comes in whole copies: cut at the last paragraph end below the size.
-    const cut = body.lastIndexOf('</p>', bytes - 200);
-    body = cut > 0 ? body.slice(0, cut + 4) : body;
+    // The fixture comes in whole copies: cut at a paragraph end, until the file (with its
+    // head) is below the size.
+    while (Buffer.byteLength(body) > bytes - 1024) body = body.slice(0, body.lastIndexOf('</p>', body.length - 5) + 4);
     bodies.set(bytes, body);
   }
   return body;
@@ -63,7 +63,7 @@ async function timeDemoOpen(page: Page, bytes: number): Promise<Measurement> {
   const start = Date.now();
   await page.locator('#file').setInputFiles({ name: 'size.epub', mimeType: 'application/epub+zip', buffer: bookOf(bytes) });
   await page.waitForFunction(
-    (title) => document.body.dataset.state === 'ready' && document.getElementById('book-title')?.textContent === title,
+    (title) => document.body.dataset.state === 'ready' && (document.getElementById('book-title')?.textContent ?? '').startsWith(`${title} (`),
     `Chapter ${bytes}`,
   );
   const ms = Date.now() - start;
@@ -76,7 +76,8 @@ async function timeDemoOpen(page: Page, bytes: number): Promise<Measurement> {
 /** The same markup as a bare page in the phone view's box and columns, until its layout is read. */
 async function timeBarePage(page: Page, bytes: number): Promise<Measurement> {
   await watchLongTasks(page);
-  await page.setContent('<!DOCTYPE html><body style="margin:0"></body>');
+  // A navigation, so that the long-task watch starts with the page.
+  await page.goto('data:text/html,<!DOCTYPE html><body style="margin:0"></body>');
   await longestTask(page, true);
   const { width, height } = DEVICES.phone;
   const pageHeight = height - 2 * MARGIN_TOP;

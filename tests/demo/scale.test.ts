@@ -187,6 +187,13 @@ test.describe('large inputs', () => {
     expect(pages).toBeGreaterThan(100);
     // The book's page count takes its pages in.
     await expect(demo.bookStatus).toHaveAttribute('data-pages', String(pages + 1));
+    // Read there and reopened, the book opens at the place kept in it without asking again.
+    await demo.page.click('#next');
+    await demo.expectAt(2, 2);
+    await demo.page.reload();
+    await demo.ready();
+    await demo.expectAt(2, 2);
+    await expect(waiting).toHaveCount(0);
   });
 
   const LIMITS: [string, string, RegExp][] = [

@@ -200,6 +200,8 @@ export class ReaderHost {
     this.loadCounts();
     this.hooks.bookOpened?.(book);
     const resume = saved && saved.chapter === chapter;
+    // A place kept inside a large chapter was read there: the reader's word to open it stands.
+    if (resume) this.largeAllowed.add(chapter);
     const hint = resume && saved.layout === layoutKey(this.layout) ? saved.page : undefined;
     await this.openChapter(chapter, resume ? saved.path : 'null', '', hint, resume);
     void this.measureAll(this.generation);
