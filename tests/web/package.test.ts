@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { ROOT } from '../support/chapter';
-import { buildBook, fixtureBook } from '../demo/support';
+import { buildBook, fixtureBook, xhtml } from '../demo/support';
 
 /** The page of the README's quick start, and one line that hands the module to the test. */
 const PAGE_SCRIPT = `import * as nerio from 'nerio-engine';
@@ -57,6 +57,17 @@ test.beforeAll(async () => {
   writeFileSync(join(app, 'main.js'), PAGE_SCRIPT);
   writeFileSync(join(app, 'index.html'), PAGE_HTML);
   writeFileSync(join(app, 'book.epub'), buildBook(fixtureBook('Packed book')));
+  const large = `<h1>Large</h1>${'<p>A paragraph of a chapter too large to open without asking.</p>'.repeat(9000)}`;
+  writeFileSync(
+    join(app, 'large.epub'),
+    buildBook({
+      title: 'Large chapter',
+      chapters: [
+        { id: 'c1', file: 'c1.xhtml', content: xhtml('One', '<p>Short.</p>') },
+        { id: 'c2', file: 'c2.xhtml', content: xhtml('Two', large) },
+      ],
+    }),
+  );
   await build({
     entryPoints: [join(app, 'main.js')],
     outfile: join(app, 'bundle.js'),
@@ -154,6 +165,29 @@ test('a CFI of the place opens the same page; a search gives hits with their pag
   expect(result.back).toMatchObject({ chapter: 0, page: 3 });
   expect(result.hits.length).toBeGreaterThan(0);
   for (const hit of result.hits) expect(hit.page).toBeGreaterThanOrEqual(1);
+});
+
+test('a chapter too large to open without asking is told in a refused event and opens with openAnyway', async ({ page }) => {
+  await openPage(page);
+  const seen = await page.evaluate(async () => {
+    const { reader, nerio } = window as unknown as TestWindow;
+    reader.destroy();
+    const large = (await nerio.openBook(document.getElementById('book')!, 'large.epub', { store: 'memory' })) as TestWindow['reader'] & {
+      on(name: 'refused', listener: (event: { chapter: number; reason: string; canOpenAnyway: boolean }) => void): void;
+      openAnyway(chapter: number): Promise<void>;
+    };
+    const events: { chapter: number; reason: string; canOpenAnyway: boolean }[] = [];
+    large.on('refused', (event) => events.push(event));
+    await large.goTo({ chapter: 1 });
+    const waiting = large.place.chapter === 1 && !document.querySelector('.nerio-screen iframe');
+    await large.openAnyway(1);
+    return { event: events[0], waiting, chapter: large.place.chapter, pages: large.place.pages };
+  });
+  expect(seen.event).toMatchObject({ chapter: 1, canOpenAnyway: true, reason: expect.stringMatching(/c2\.xhtml is a large chapter/) });
+  expect(seen.waiting).toBe(true);
+  expect(seen).toMatchObject({ chapter: 1 });
+  expect(seen.pages).toBeGreaterThan(50);
+  await expect(frame(page).locator('h1')).toHaveText('Large');
 });
 
 test('every bad input gets the error of its kind', async ({ page }) => {

@@ -275,6 +275,9 @@ export class ReaderHost {
     this.setState('loading');
     this.chapterIndex = index;
     let failed = false;
+    // A chapter refused before, while it was measured, is told again as the reader comes to it.
+    const known = this.refused.get(index);
+    if (known) this.hooks.refused?.(index, known);
     try {
       const chapter = this.chapter(index);
       this.hooks.chapterClosing?.();
