@@ -60,6 +60,8 @@ async function timeDemoOpen(page: Page, bytes: number): Promise<Measurement> {
   await page.goto((await demo()).url);
   await page.waitForFunction(() => document.body.dataset.state === 'ready');
   await longestTask(page, true);
+  // The demo reopened the book of the last run: its "ready" must not count for this one.
+  await page.evaluate(() => delete document.body.dataset.state);
   const start = Date.now();
   await page.locator('#file').setInputFiles({ name: 'size.epub', mimeType: 'application/epub+zip', buffer: bookOf(bytes) });
   await page.waitForFunction(
