@@ -57,6 +57,23 @@ test.beforeAll(async () => {
   writeFileSync(join(app, 'main.js'), PAGE_SCRIPT);
   writeFileSync(join(app, 'index.html'), PAGE_HTML);
   writeFileSync(join(app, 'book.epub'), buildBook(fixtureBook('Packed book')));
+  // A reading order that names the first file twice: the second chapter is the third entry.
+  writeFileSync(
+    join(app, 'twice.epub'),
+    buildBook({
+      title: 'Named twice',
+      chapters: [
+        { id: 'i1', file: 'c1.xhtml', content: xhtml('One', '<p>The first file.</p><p id="later">Later in it.</p>') },
+        { id: 'i2', file: 'c2.xhtml', content: xhtml('Two', '<h1>Second file</h1><p>Its words.</p>') },
+      ],
+      opf:
+        '<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">' +
+        '<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">twice</dc:identifier><dc:title>Named twice</dc:title><dc:language>en</dc:language></metadata>' +
+        '<manifest><item id="i1" href="c1.xhtml" media-type="application/xhtml+xml"/><item id="i1b" href="c1.xhtml#later" media-type="application/xhtml+xml"/>' +
+        '<item id="i2" href="c2.xhtml" media-type="application/xhtml+xml"/></manifest>' +
+        '<spine><itemref idref="i1"/><itemref idref="i1b"/><itemref idref="i2"/></spine></package>',
+    }),
+  );
   const large = `<h1>Large</h1>${'<p>A paragraph of a chapter too large to open without asking.</p>'.repeat(9000)}`;
   writeFileSync(
     join(app, 'large.epub'),
@@ -188,6 +205,23 @@ test('a chapter too large to open without asking is told in a refused event and 
   expect(seen).toMatchObject({ chapter: 1 });
   expect(seen.pages).toBeGreaterThan(50);
   await expect(frame(page).locator('h1')).toHaveText('Large');
+});
+
+test("a CFI counts the package's own steps, where the reading order names a file twice", async ({ page }) => {
+  await openPage(page);
+  const seen = await page.evaluate(async () => {
+    const { reader, nerio } = window as unknown as TestWindow;
+    reader.destroy();
+    const twice = (await nerio.openBook(document.getElementById('book')!, 'twice.epub', { store: 'memory' })) as TestWindow['reader'];
+    await twice.goTo({ chapter: 1 });
+    const cfi = twice.cfi();
+    await twice.goTo({ chapter: 0 });
+    await twice.goTo(cfi!);
+    return { cfi, chapter: twice.place.chapter };
+  });
+  expect(seen.cfi).toMatch(/^epubcfi\(\/6\/6!\//);
+  expect(seen.chapter).toBe(1);
+  await expect(frame(page).locator('h1')).toHaveText('Second file');
 });
 
 test('every bad input gets the error of its kind', async ({ page }) => {

@@ -16,7 +16,7 @@ import { type FontName, type StyleSettings, type ThemeName, DEFAULT_STYLE, FONTS
 import { type Note, type ReaderStore, LocalStore, memoryStore, TYPE_HIGHLIGHT, TYPE_MEMO } from '../notes/store';
 import { BookSearcher, shownPage } from '../search/search';
 import type { BridgeListener } from '../view/bridge';
-import { splitCfi } from '../../host/cfi';
+import { joinCfi, splitCfi } from '../../host/cfi';
 import { ReaderHost } from './host';
 import { ChapterError, ClosedError, OptionError, ReaderError, TargetError } from './errors';
 import { type BookSource, readSource } from './sources';
@@ -178,8 +178,8 @@ function markOf(note: Note): Mark {
   };
 }
 
-/** The chapter a CFI's package steps name: the spine's n-th item is step 2n. */
-function chapterOfCfi(packagePart: string): number | undefined {
+/** For a book whose reading order was guessed: the n-th chapter is step 2n of a spine that comes third. */
+function guessedChapterOfCfi(packagePart: string): number | undefined {
   const step = /\/(\d+)(?:\[[^\]]*\])?$/.exec(packagePart);
   const value = step ? Number(step[1]) : NaN;
   return Number.isInteger(value) && value >= 2 && value % 2 === 0 ? value / 2 - 1 : undefined;
@@ -422,7 +422,9 @@ export class Reader extends EventTarget {
   private async goToCfi(cfi: string): Promise<void> {
     const host = this.host;
     const parts = splitCfi(cfi);
-    const index = parts ? chapterOfCfi(parts.packagePart) : undefined;
+    // The package's own steps name the chapter; a book without a usable spine has none to count in.
+    const counted = parts && host.book ? host.book.chapterOfCfiBase(parts.packagePart) : -1;
+    const index = counted >= 0 ? counted : parts && host.book?.cfiBase(0) === '' ? guessedChapterOfCfi(parts.packagePart) : undefined;
     if (!parts || index === undefined || index >= this.chapters) throw new TargetError(`${cfi.slice(0, 80)} is not a CFI of a place in this book.`);
     if (index !== host.chapterIndex || !host.view.request) await host.openChapter(index, 'null');
     if (!host.view.request || host.chapterIndex !== index) throw new ChapterError(`Chapter ${index + 1} could not be opened.`);
@@ -440,7 +442,9 @@ export class Reader extends EventTarget {
     const path = host.place();
     if (!path) return undefined;
     const inner = host.view.ask('Nerio.CFI.fromPath', 'onReturnCfiOfPath', path);
-    return typeof inner === 'string' && inner !== '' ? `epubcfi(/6/${(host.chapterIndex + 1) * 2}!${inner})` : undefined;
+    if (typeof inner !== 'string' || inner === '') return undefined;
+    const base = host.book?.cfiBase(host.chapterIndex) || `/6/${(host.chapterIndex + 1) * 2}`;
+    return joinCfi(base, inner);
   }
 
   private tapped(x: number, y: number): boolean {
