@@ -22,6 +22,8 @@ export class Notices {
   private readonly shown = new Set<string>();
   /** The line of each standing note on show, by subject. */
   private readonly standing = new Map<string, HTMLLIElement>();
+  /** The line of each offer on show, by its text. */
+  private readonly offered = new Map<string, HTMLLIElement>();
   /** Subjects the reader dismissed: their notes stay away until the next book. */
   private readonly dismissed = new Set<string>();
 
@@ -50,6 +52,7 @@ export class Notices {
 
   private empty(): void {
     this.shown.clear();
+    this.offered.clear();
     this.standing.clear();
     this.el.messageList.replaceChildren();
     this.el.messages.hidden = true;
@@ -81,14 +84,23 @@ export class Notices {
     button.className = 'notice-action';
     button.textContent = label;
     button.addEventListener('click', () => {
-      item.remove();
-      this.shown.delete(problem);
-      if (this.el.messageList.childElementCount === 0) this.empty();
+      this.withdraw(problem);
       act();
     });
     item.append(' ', button);
+    this.offered.set(problem, item);
     this.el.messageList.append(item);
     this.show(options);
+  };
+
+  /** Takes an offer away once what it offers was done (from another button, say). */
+  readonly withdraw = (problem: string): void => {
+    const item = this.offered.get(problem);
+    if (!item) return;
+    item.remove();
+    this.offered.delete(problem);
+    this.shown.delete(problem);
+    if (this.el.messageList.childElementCount === 0) this.empty();
   };
 
   /** The note on `subject`, shown once and then changed in place; a dismissed one stays away. */

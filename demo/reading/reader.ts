@@ -13,6 +13,7 @@ import type { Annotations } from '../../web/notes/annotations';
 import type { StyleSettings } from '../../web/view/style-settings';
 import type { PageCounts } from '../../web/notes/page-counts';
 import { ReaderHost } from '../../web/reader/host';
+import { WaitingChapter } from '../panels/waiting-chapter';
 import { BookFormatError } from '../../web/reader/errors';
 import { SelectionUi } from './selection';
 import { AnnotationUi } from '../panels/annotation-ui';
@@ -48,6 +49,9 @@ export class Reader {
   private readonly pageShownListeners: (() => void)[] = [];
   /** Set while a page turn carries the selection on. */
   private keepSelection = false;
+  /** Why each chapter that waits for the reader's word waits, as the messages tell it. */
+  private readonly waitingReasons = new Map<number, string>();
+  private readonly waitingChapter: WaitingChapter;
 
   constructor(
     private readonly el: ReaderElements,
@@ -58,6 +62,7 @@ export class Reader {
     document.body.dataset.measuredChapters = '0';
     const toast = deps.notices.toast;
     this.status = new StatusBar(el);
+    this.waitingChapter = new WaitingChapter(el.screen);
     this.host = new ReaderHost(el, {
       layout: deps.layout,
       store: deps.store,
@@ -83,21 +88,27 @@ export class Reader {
           this.annotationUi.closeMark();
         },
         chapterClosing: () => {
+          this.waitingChapter.hide();
           this.popups.close();
           this.selection.reset();
           this.annotationUi.reset();
         },
-        chapterShown: () => {
+        chapterShown: (index) => {
           this.renderContents();
           this.annotationUi.render();
+          const waiting = this.view.request ? undefined : this.waitingReasons.get(index);
+          if (waiting) this.waitingChapter.show(waiting, `Open chapter ${index + 1}`, () => this.openWaiting(index));
         },
         pageShown: () => this.updateStatus(),
         problems: (messages) => this.notices.tell(messages),
         refused: (index, reason) => {
           const told = `Chapter ${index + 1} is not opened. ${reason.message}`;
-          if (reason.canOpenAnyway)
-            this.notices.offer(told, `Open chapter ${index + 1}`, () => void this.host.openAnyway(index), { title: 'A chapter waits to be opened' });
-          else this.notices.tell([told], { error: true, title: 'A chapter could not be opened' });
+          if (!reason.canOpenAnyway) {
+            this.notices.tell([told], { error: true, title: 'A chapter could not be opened' });
+            return;
+          }
+          this.notices.offer(told, `Open chapter ${index + 1}`, () => this.openWaiting(index), { title: 'A chapter waits to be opened' });
+          this.waitingReasons.set(index, told);
         },
         note: (name, text) => this.notices.note(name, text),
         state: (state) => {
@@ -196,7 +207,18 @@ export class Reader {
 
   private openingName = '';
 
+  /** Opens a chapter that waited for the reader's word, from the screen or the messages. */
+  private openWaiting(index: number): void {
+    const told = this.waitingReasons.get(index);
+    if (told) this.notices.withdraw(told);
+    this.waitingReasons.delete(index);
+    this.waitingChapter.hide();
+    void this.host.openAnyway(index);
+  }
+
   private bookOpened(book: Book): void {
+    this.waitingReasons.clear();
+    this.waitingChapter.hide();
     this.el.title.textContent = `${book.title} (${this.openingName})`;
     document.title = `${book.title} — Nerio demo reader`;
     this.status.markDone(this.counts);

@@ -157,42 +157,49 @@ test.describe('large inputs', () => {
     }
   });
 
-  test('a large chapter waits for the reader, then opens at their word and is counted whole', async ({ demo }) => {
+  test('a large chapter waits for the reader, then opens at their word where they were going, and is counted whole', async ({ demo }) => {
     // Past 512 KB of markup; measured in the demo bench, its layout would hold the page still.
     const body = paragraphs(6000, 1);
     expect(body.length).toBeGreaterThan(512 * 1024);
+    const short = (title: string) => xhtml(title, `<h1>${title}</h1><p>Short.</p>`);
     const book = buildBook({
       title: 'Large',
       chapters: [
-        { id: 'c1', file: 'first.xhtml', content: xhtml('First', '<h1>The first chapter</h1><p>Short.</p>') },
+        { id: 'c1', file: 'first.xhtml', content: short('First') },
         { id: 'c2', file: 'large.xhtml', content: xhtml('Large', `<h1>The large chapter</h1>${body}`) },
+        { id: 'c3', file: 'third.xhtml', content: short('Third') },
       ],
     });
     await openBook(demo, 'large.epub', book);
-    const waiting = demo.messages().filter({ hasText: 'Chapter 2 is not opened' });
-    await expect(waiting).toContainText(/large\.xhtml is a large chapter \(0\.\d MB of markup, more than 512 KB\)/);
-    // Nothing of it was laid out, not even behind the page to count it.
+    const reason = /large\.xhtml is a large chapter \(0\.\d MB of markup, more than 512 KB\)/;
+    await expect(demo.messages().filter({ hasText: 'Chapter 2 is not opened' })).toContainText(reason);
+    // Nothing of it was laid out, not even behind the page to count it: it counts one page.
     await demo.page.waitForFunction(() => document.body.dataset.measured === 'true');
-    expect(await demo.page.evaluate(() => document.body.dataset.measuredChapters)).toBe('1');
+    await expect(demo.bookStatus).toHaveAttribute('data-pages', '3');
+
+    // Turned to, it is not laid out; the screen says why and offers to open it.
+    const waiting = demo.page.locator('#screen .waiting-chapter');
     await demo.page.click('#next');
-    // Turned to, it is still not laid out: no page of it is on screen.
-    await expect(demo.status).toHaveText('…');
+    await expect(waiting).toContainText(reason);
     await expect(demo.page.locator('iframe.chapter-view')).toHaveCount(0);
-    await demo.page.getByRole('button', { name: 'Open chapter 2' }).click();
-    await demo.ready();
-    await expect(demo.chapterFrame.locator('h1')).toHaveText('The large chapter');
+    // A turn goes on past it; a turn back comes to it from its end.
+    await demo.page.click('#next');
+    await demo.expectAt(3, 1);
     await expect(waiting).toHaveCount(0);
-    await demo.expectAt(2, 1);
-    const { pages } = await demo.position();
+    await demo.page.click('#prev');
+    await waiting.getByRole('button', { name: 'Open chapter 2' }).click();
+    await demo.ready();
+    await demo.expectAt(2, 'last');
+    await expect(waiting).toHaveCount(0);
+    await expect(demo.messages().filter({ hasText: 'Chapter 2 is not opened' })).toHaveCount(0);
+    const { page, pages } = await demo.position();
     expect(pages).toBeGreaterThan(100);
     // The book's page count takes its pages in.
-    await expect(demo.bookStatus).toHaveAttribute('data-pages', String(pages + 1));
+    await expect(demo.bookStatus).toHaveAttribute('data-pages', String(pages + 2));
     // Read there and reopened, the book opens at the place kept in it without asking again.
-    await demo.page.click('#next');
-    await demo.expectAt(2, 2);
     await demo.page.reload();
     await demo.ready();
-    await demo.expectAt(2, 2);
+    await demo.expectAt(2, page);
     await expect(waiting).toHaveCount(0);
   });
 

@@ -344,7 +344,7 @@ export class Reader extends EventTarget {
     await this.live().turn(false);
   }
 
-  /** Opens a chapter that a `refused` event said can be opened anyway, at its start. */
+  /** Opens a chapter that a `refused` event said can be opened anyway, at the place asked for in it. */
   async openAnyway(chapter: number): Promise<void> {
     await this.live().openAnyway(chapter);
   }

@@ -87,6 +87,8 @@ export class ReaderHost {
   private readonly refused = new Map<number, ChapterRefused>();
   /** Large chapters the reader chose to open although the page stops answering while they do. */
   private readonly largeAllowed = new Set<number>();
+  /** Where the reader was going in each large chapter that waits for their word. */
+  private readonly waitingPlaces = new Map<number, { sXPath: string; fragment: string; keepPlace: boolean }>();
   /** Bumped whenever the book or the layout changes, so that stale work stops. */
   private generation = 0;
   /**
@@ -192,6 +194,7 @@ export class ReaderHost {
     this.prepared.clear();
     this.refused.clear();
     this.largeAllowed.clear();
+    this.waitingPlaces.clear();
     this.generation++;
     this.annotations.load(book.key, book.identifier);
     if (book.problems.length > 0) this.hooks.problems?.(book.problems);
@@ -306,6 +309,7 @@ export class ReaderHost {
       // No chapter stays on screen that is not the one the status names.
       this.view.close();
       // A refused chapter was told as it was read; only a chapter that failed to start is a failure.
+      if (error instanceof ChapterRefused && error.canOpenAnyway) this.waitingPlaces.set(index, { sXPath, fragment, keepPlace });
       if (!(error instanceof ChapterRefused)) {
         this.hooks.problems?.([`Chapter ${index + 1} (${book.spine[index]!.path}) could not be opened: ${errorText(error)}`]);
         failed = true;
@@ -319,15 +323,18 @@ export class ReaderHost {
 
   /**
    * Opens a chapter that waited for the reader's word because it is large (`canOpenAnyway`), at
-   * its start or, with `atEnd`, its last page; the measuring counts it from then on.
+   * the place the reader was going to in it (its last page after a turn back, a note's place, a
+   * contents entry), else at its start; the measuring counts it from then on.
    */
-  async openAnyway(index: number, atEnd = false): Promise<void> {
+  async openAnyway(index: number): Promise<void> {
     await this.opening;
     const refusal = this.refused.get(index);
     if (!this.book || !refusal?.canOpenAnyway) return;
     this.largeAllowed.add(index);
     this.refused.delete(index);
-    await this.openChapter(index, atEnd ? '^0' : 'null');
+    const place = this.waitingPlaces.get(index) ?? { sXPath: 'null', fragment: '', keepPlace: false };
+    this.waitingPlaces.delete(index);
+    await this.openChapter(index, place.sXPath, place.fragment, undefined, place.keepPlace);
     if (this.chapterIndex === index && this.view.request) {
       this.hooks.measured?.(this.counts, this.counts.complete());
       this.store.saveCounts(this.book.key, layoutKey(this.layout), this.counts.toSaved());
