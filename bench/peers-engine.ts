@@ -6,7 +6,8 @@
 import { ViewBridge } from '../web/view/bridge';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
-import { PageCountViewMeasurer, loadFrame } from '../web/view/measure';
+import { PageCountViewMeasurer } from '../web/view/measure';
+import { loadChapterFrame } from '../web/view/page-load';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../common/text-search';
 import {
@@ -65,8 +66,7 @@ export class EngineSystem implements PeerSystem {
     const prepared = performance.now();
     const frame = document.createElement('iframe');
     frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
-    stage().replaceChildren(frame);
-    await loadFrame(frame, html, OPEN_TIMEOUT_MS);
+    await loadChapterFrame(frame, html, OPEN_TIMEOUT_MS, () => stage().replaceChildren(frame));
     const loaded = performance.now();
     const win = frame.contentWindow as EngineWindow;
     let pages = 0;
