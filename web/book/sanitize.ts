@@ -59,6 +59,8 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** An address that runs script when followed or loaded; `followed` for a link's own address. */
 function isScriptAddress(value: string, followed: boolean): boolean {
+  // Every form below names a scheme; most attribute values (ids, classes, languages) name none.
+  if (!value.includes(':')) return false;
   // Browsers ignore control characters and white space inside the scheme.
   // eslint-disable-next-line no-control-regex
   // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip control characters inside a scheme, so the check must too.
@@ -106,7 +108,7 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
   if (name === 'meta') return remove(element.hasAttribute('http-equiv') ? 'instructions' : undefined);
   if (SILENT.has(name)) return remove();
   // SVG animations can set an address attribute when they run.
-  if (/^(set|animate)$/.test(name) && /href/i.test(element.getAttribute('attributeName') ?? '')) return remove('addresses');
+  if ((name === 'set' || name === 'animate') && /href/i.test(element.getAttribute('attributeName') ?? '')) return remove('addresses');
   const isStylesheetLink = name === 'link' && /(^|\s)stylesheet(\s|$)/i.test(element.getAttribute('rel') ?? '');
   // Preloads, prefetches and preconnections reach out by themselves; a reading page needs none.
   if (name === 'link' && !isStylesheetLink) {
@@ -125,6 +127,7 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
     if (/<\/style/i.test(rewritten)) return remove('markupStyles');
     element.textContent = rewritten;
   }
+  if (!element.hasAttributes()) return true;
   const followed = name === 'a' || name === 'area';
   const foreign = element.namespaceURI !== HTML_NS && element.namespaceURI !== null;
   for (const attribute of Array.from(element.attributes)) {
