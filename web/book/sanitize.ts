@@ -84,10 +84,14 @@ function plural(count: number, one: string, many = `${one}s`): string {
 export function cleanTree(root: Element | Document | DocumentFragment, report: CleanReport, point: AddressPoint): void {
   const elements = Array.from((root as ParentNode).querySelectorAll('*'));
   if (root instanceof Element) elements.unshift(root);
+  let removed = false;
   for (const element of elements) {
     // Elements inside one already removed went with it.
-    if (element !== root && !root.contains(element)) continue;
-    if (!cleanElement(element, report, point)) continue;
+    if (removed && element !== root && !root.contains(element)) continue;
+    if (!cleanElement(element, report, point)) {
+      removed = true;
+      continue;
+    }
     // The parser keeps a template's children in its contents, where selectors do not reach.
     if (element instanceof HTMLTemplateElement) cleanTree(element.content, report, point);
   }
