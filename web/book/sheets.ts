@@ -9,7 +9,7 @@
 import { type CleanReport, addReport, emptyReport } from './sanitize';
 
 /** At most this much sheet text is prepared when the book opens; the rest waits for its chapter. */
-export const PREPARED_SHEET_BYTES = 2 * 1024 * 1024;
+export const PREPARED_SHEET_BYTES = 512 * 1024;
 
 /** What preparing one sheet made and found, held until a chapter links it. */
 export interface SheetSink {
@@ -21,7 +21,10 @@ export interface SheetSink {
   urls: Map<string, string>;
 }
 
-/** A sheet that needs other sheets (an @import, or a url() of a sheet) is left to its chapter. */
+/**
+ * Thrown to leave a sheet that reaches other sheets (an @import, or a url() of a sheet) to its
+ * chapter: which chapter reaches a sheet first decides whose report it joins.
+ */
 export class NotPreparedAhead extends Error {}
 
 export class PreparedSheets {
@@ -31,7 +34,8 @@ export class PreparedSheets {
 
   /**
    * Prepares `paths` in order with `prepare`, within the byte budget. A sheet whose preparation
-   * threw is dropped, its addresses freed: its first chapter prepares it as before.
+   * threw is dropped, its addresses freed: its first chapter prepares it as before, and meets the
+   * same failure there, where it belongs.
    */
   prepareAll(paths: { path: string; bytes: number }[], prepare: (sink: SheetSink) => void): void {
     let budget = PREPARED_SHEET_BYTES;
@@ -43,9 +47,8 @@ export class PreparedSheets {
         prepare(sink);
         if (sink.urls.has(path)) this.waiting.set(path, sink);
         else this.free(sink);
-      } catch (error) {
+      } catch {
         this.free(sink);
-        if (!(error instanceof NotPreparedAhead)) throw error;
       }
     }
   }
