@@ -4,7 +4,20 @@
  * `next`, the `relocate` location, `addAnnotation` with the overlayer's highlight drawer, and
  * `search` within one section. It has no page counts of a book.
  */
-import { type Answer, CHAPTER_PATH, FIRST_PATH, HIGHLIGHTS, type PeerSystem, SCREEN, SEARCH_WORD, TURNS, nextFrame, spreadWords, stage, timed } from './peers-shared';
+import {
+  type Answer,
+  CHAPTER_PATH,
+  FIRST_PATH,
+  HIGHLIGHTS,
+  type PeerSystem,
+  SCREEN,
+  SEARCH_WORD,
+  TURNS,
+  nextFrame,
+  spreadWords,
+  stage,
+  timed,
+} from './peers-shared';
 
 /** Its modules that `view.js` imports on demand, imported before anything is timed. */
 export const FOLIATE_MODULES = [
