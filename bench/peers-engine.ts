@@ -6,12 +6,14 @@
 import { ViewBridge } from '../web/view/bridge';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
-import { PageCountViewMeasurer, loadFrame } from '../web/view/measure';
+import { PageCountViewMeasurer } from '../web/view/measure';
+import { loadChapterFrame } from '../web/view/page-load';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../common/text-search';
 import {
   type Answer,
   CHAPTER_PATH,
+  FIRST_PATH,
   HIGHLIGHTS,
   type PeerSystem,
   SCREEN,
@@ -44,29 +46,32 @@ interface OpenChapter {
 
 export class EngineSystem implements PeerSystem {
   private book: Book | undefined;
+  /** Milliseconds of opening the book: unzipping it, reading its package, preparing its style sheets. */
+  private bookOpen = 0;
   private readonly bridge = new ViewBridge('reading', () => undefined, { inChapter: true, androidVersion: 34 });
 
   async load(bytes: Uint8Array): Promise<void> {
+    const start = performance.now();
     this.book = await Book.open(bytes);
+    this.bookOpen = performance.now() - start;
   }
 
-  private chapterIndex(): number {
-    const index = this.book!.spine.findIndex((item) => item.path === CHAPTER_PATH);
-    if (index < 0) throw new Error(`the demo's reader finds no ${CHAPTER_PATH} in the reading order`);
+  private chapterIndex(path = CHAPTER_PATH): number {
+    const index = this.book!.spine.findIndex((item) => item.path === path);
+    if (index < 0) throw new Error(`the demo's reader finds no ${path} in the reading order`);
     return index;
   }
 
   /** Opens the chapter as the demo's reading view does: prepare, build, load, report rendered. */
-  private async openChapter(sXPath = 'null'): Promise<OpenChapter> {
+  private async openChapter(sXPath = 'null', path = CHAPTER_PATH): Promise<OpenChapter> {
     const start = performance.now();
-    const chapterIndex = this.chapterIndex();
+    const chapterIndex = this.chapterIndex(path);
     const chapter = this.book!.chapter(chapterIndex);
     const html = chapterPageHtml({ chapter, layout: LAYOUT, renderType: 3, chapterIndex, sXPath, contentsIds: [], bridgeScript: this.bridge.installScript() });
     const prepared = performance.now();
     const frame = document.createElement('iframe');
     frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
-    stage().replaceChildren(frame);
-    await loadFrame(frame, html, OPEN_TIMEOUT_MS);
+    await loadChapterFrame(frame, html, OPEN_TIMEOUT_MS, () => stage().replaceChildren(frame));
     const loaded = performance.now();
     const win = frame.contentWindow as EngineWindow;
     let pages = 0;
@@ -99,6 +104,21 @@ export class EngineSystem implements PeerSystem {
         'open prepare': opened.prepare,
         'open load': opened.load,
         'open completion': opened.completion,
+        'book open': this.bookOpen,
+      },
+      facts: { pages: opened.pages },
+    };
+  }
+
+  async openAfter(): Promise<Answer> {
+    await this.openChapter('null', FIRST_PATH);
+    const opened = await this.openChapter();
+    return {
+      times: {
+        'open after': opened.prepare + opened.load + opened.completion,
+        'open after prepare': opened.prepare,
+        'open after load': opened.load,
+        'open after completion': opened.completion,
       },
       facts: { pages: opened.pages },
     };

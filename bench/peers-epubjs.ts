@@ -6,6 +6,7 @@
 import {
   type Answer,
   CHAPTER_PATH,
+  FIRST_PATH,
   HIGHLIGHTS,
   type PeerSystem,
   SCREEN,
@@ -113,6 +114,13 @@ export class EpubJsSystem implements PeerSystem {
     });
     const { start } = await this.location(rendition!);
     return { times: { open: time }, facts: { pages: start.displayed.total } };
+  }
+
+  async openAfter(): Promise<Answer> {
+    const rendition = await this.display(FIRST_PATH.replace(/^OEBPS\//, ''));
+    const time = await timed(() => rendition.display(CHAPTER_HREF));
+    const { start } = await this.location(rendition);
+    return { times: { 'open after': time }, facts: { pages: start.displayed.total } };
   }
 
   async turn(): Promise<Answer> {

@@ -4,7 +4,20 @@
  * `next`, the `relocate` location, `addAnnotation` with the overlayer's highlight drawer, and
  * `search` within one section. It has no page counts of a book.
  */
-import { type Answer, CHAPTER_PATH, HIGHLIGHTS, type PeerSystem, SCREEN, SEARCH_WORD, TURNS, nextFrame, spreadWords, stage, timed } from './peers-shared';
+import {
+  type Answer,
+  CHAPTER_PATH,
+  FIRST_PATH,
+  HIGHLIGHTS,
+  type PeerSystem,
+  SCREEN,
+  SEARCH_WORD,
+  TURNS,
+  nextFrame,
+  spreadWords,
+  stage,
+  timed,
+} from './peers-shared';
 
 /** Its modules that `view.js` imports on demand, imported before anything is timed. */
 export const FOLIATE_MODULES = [
@@ -68,9 +81,9 @@ export class FoliateSystem implements PeerSystem {
     return view;
   }
 
-  private index(view: FoliateView): number {
-    const resolved = view.book.resolveHref(CHAPTER_PATH) ?? view.book.resolveHref(CHAPTER_PATH.replace(/^OEBPS\//, ''));
-    if (!resolved) throw new Error(`foliate-js resolves no ${CHAPTER_PATH}`);
+  private index(view: FoliateView, path = CHAPTER_PATH): number {
+    const resolved = view.book.resolveHref(path) ?? view.book.resolveHref(path.replace(/^OEBPS\//, ''));
+    if (!resolved) throw new Error(`foliate-js resolves no ${path}`);
     return resolved.index;
   }
 
@@ -95,6 +108,14 @@ export class FoliateSystem implements PeerSystem {
     const index = this.index(view);
     const time = await timed(() => view.goTo(index));
     return { times: { open: time }, facts: {} };
+  }
+
+  async openAfter(): Promise<Answer> {
+    const view = await this.view();
+    await view.goTo(this.index(view, FIRST_PATH));
+    const index = this.index(view);
+    const time = await timed(() => view.goTo(index));
+    return { times: { 'open after': time }, facts: {} };
   }
 
   async turn(): Promise<Answer> {

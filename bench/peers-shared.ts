@@ -10,6 +10,8 @@ import { strFromU8, unzipSync } from 'fflate';
 export const BOOK_FILE = '/usr/share/doc/live-manual/epub/live-manual.en.epub';
 /** The chapter every operation works on, and its place in the book's reading order. */
 export const CHAPTER_PATH = 'OEBPS/the-basics.xhtml';
+/** The first file of the book's reading order, which a reader shows when the book opens. */
+export const FIRST_PATH = 'OEBPS/index.xhtml';
 /** The word searched for. */
 export const SEARCH_WORD = 'image';
 export const HIGHLIGHTS = 1000;
@@ -21,7 +23,7 @@ export const SCREEN = { width: 411, height: 731 };
 export type SystemName = 'engine' | 'epub.js' | 'foliate-js';
 export const SYSTEMS: readonly SystemName[] = ['epub.js', 'foliate-js', 'engine'];
 
-export type Operation = 'script' | 'open' | 'turn' | 'position' | 'highlights' | 'search' | 'wholeBook';
+export type Operation = 'script' | 'open' | 'openAfter' | 'turn' | 'position' | 'highlights' | 'search' | 'wholeBook';
 
 /** One run's answer: times in milliseconds by figure, and what the run found, to be checked. */
 export interface Answer {
@@ -37,8 +39,10 @@ export interface PeerSystem {
   /** Loads the library and opens the book; not timed. */
   load(bytes: Uint8Array): Promise<void>;
   script(check: boolean): Promise<Answer>;
-  /** Opens the chapter on its first page. */
+  /** Opens the chapter on its first page, the first thing the page shows. */
   open(check: boolean): Promise<Answer>;
+  /** Shows the book's first file (untimed), then opens the chapter, not shown before, on its first page. */
+  openAfter(check: boolean): Promise<Answer>;
   turn(check: boolean): Promise<Answer>;
   /** Saves the position of every page; with `check`, reopens each saved position. */
   position(check: boolean): Promise<Answer>;

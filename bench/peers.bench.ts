@@ -15,7 +15,7 @@ import { type PeerBenchmark, type PeerRun, columns } from './harness';
 import { FOLIATE_MODULES } from './peers-foliate';
 import type { PeerBenchPage } from './peers-page';
 import { type PeerServer, startPeerServer } from './peers-server';
-import { type Answer, CHAPTER_PATH, HIGHLIGHTS, type Operation, SEARCH_WORD, type SystemName, TURNS } from './peers-shared';
+import { type Answer, CHAPTER_PATH, FIRST_PATH, HIGHLIGHTS, type Operation, SEARCH_WORD, type SystemName, TURNS } from './peers-shared';
 
 const PEERS = ['epub.js', 'foliate-js'] as const;
 
@@ -102,9 +102,22 @@ const peerBenchmarks: PeerBenchmark[] = [
       ['open prepare', '  engine: the demo prepares the chapter'],
       ['open load', '  engine: page load with the script'],
       ['open completion', '  engine: completion'],
+      ['book open', '  engine: opening the book, once (not in the figures above)'],
     ],
     [
-      `open: ${CHAPTER_PATH}; the peers start from a book they have already unzipped and parsed, the engine from the demo's unzipped book: its figure is the demo preparing (cleaning) the chapter, building the chapter page, loading it with the engine script until its fonts are ready, and the engine's completion (onChapterRendered).`,
+      `open: ${CHAPTER_PATH}, the first thing the page shows; the peers start from a book they have already unzipped and parsed, the engine from the demo's opened book (unzipped, its package read, its style sheets prepared: the last row). Its figure is the demo preparing (cleaning) the chapter, building the chapter page, loading it with the engine script (compiled in this load) until it is laid out with its fonts, and the engine's completion (onChapterRendered).`,
+    ],
+  ),
+  benchmark(
+    'openAfter',
+    [
+      ['open after', 'open a chapter after the first file'],
+      ['open after prepare', '  engine: the demo prepares the chapter'],
+      ['open after load', '  engine: page load with the script'],
+      ['open after completion', '  engine: completion'],
+    ],
+    [
+      `open after the first file: each system first shows ${FIRST_PATH} (untimed), as a reader does when a book opens, then opens ${CHAPTER_PATH}, not shown before in the run, in the same view: epub.js display(), foliate-js goTo(), the engine a new chapter page as the demo builds it. What the first showing left warm (each system's code; not the engine's compiled script, which every chapter page compiles again) serves the second, as it does while a book is read.`,
     ],
   ),
   benchmark(

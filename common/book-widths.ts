@@ -30,8 +30,12 @@ function capDeclarations(style: CSSStyleDeclaration): void {
 
 function capRules(rules: CSSRuleList): void {
   for (const rule of Array.from(rules)) {
-    const style = (rule as CSSStyleRule).style as CSSStyleDeclaration | undefined;
-    if (style && (rule as CSSStyleRule).selectorText !== undefined) capDeclarations(style);
+    // Rules with a selector (style and page rules): asked without reading the selector, whose
+    // text the getter would write out anew for every rule.
+    if ('selectorText' in rule) {
+      const style = (rule as CSSStyleRule).style as CSSStyleDeclaration | undefined;
+      if (style) capDeclarations(style);
+    }
     // Media, supports and layer blocks, and nested rules.
     const nested = (rule as CSSGroupingRule).cssRules as CSSRuleList | undefined;
     if (nested) capRules(nested);

@@ -75,6 +75,18 @@ const CASES: Case[] = [
     opens: { chapter: 2, text: 'Text after.' },
   },
   {
+    // The book's sheets are prepared when it opens; what one holds is told with the chapter that links it.
+    name: 'a style sheet names a missing picture',
+    book: () =>
+      buildBook(
+        withChapter(xhtml('Sheet', '<h1>Sheet</h1><p>Text under the sheet.</p>', '<link rel="stylesheet" href="css/shared.css"/>'), {
+          'OEBPS/css/shared.css': 'p { background: url(../images/gone.png); }',
+        }),
+      ),
+    told: [/Missing in the book: OEBPS\/images\/gone\.png/],
+    opens: { chapter: 2, text: 'Text under the sheet.' },
+  },
+  {
     name: 'the book has no contents',
     book: () => buildBook({ ...fixtureBook(), nav: undefined }),
     told: [/no usable table of contents/],

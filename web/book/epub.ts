@@ -7,6 +7,7 @@
 import { unzipSync, strFromU8 } from 'fflate';
 import { type AddressPoint, type CleanReport, addReport, cleanTree, cleaningNotice, emptyReport, isOutside, stableBodyMarkup } from './sanitize';
 import { rewriteCssAddresses } from './css-addresses';
+import { NotPreparedAhead, PreparedSheets, type SheetSink } from './sheets';
 import { escapeCfiValue } from '../../host/cfi';
 
 export interface SpineItem {
@@ -213,6 +214,8 @@ export class Book {
   private readonly cfiParts = new Map<string, number>();
   /** What cleaning took out of each chapter read so far, by spine index. */
   private readonly cleaned = new Map<number, CleanReport>();
+  /** The book's style sheets, prepared when it opened, until a chapter links each. */
+  private readonly sheets = new PreparedSheets();
 
   private constructor(readonly key: string) {}
 
@@ -223,6 +226,7 @@ export class Book {
     const book = new Book(key);
     book.unzip(bytes);
     book.readPackage();
+    book.prepareSheets();
     return book;
   }
 
@@ -444,8 +448,10 @@ export class Book {
    * An address for a file of the book that the chapter view can load, or undefined (with the
    * reason in `problems`) when the book does not hold it or it is too large to show.
    */
-  private resourceUrl(path: string, problems: string[], isImage: boolean, report: CleanReport): string | undefined {
-    const known = this.urls.get(path);
+  private resourceUrl(path: string, problems: string[], isImage: boolean, report: CleanReport, sink?: SheetSink): string | undefined {
+    const urls = sink?.urls ?? this.urls;
+    if (!sink) this.sheets.claim(path, problems, report, this.urls);
+    const known = this.urls.get(path) ?? urls.get(path);
     if (known) return known;
     if (this.pending.has(path)) return undefined;
     const data = this.files.get(path);
@@ -462,13 +468,26 @@ export class Book {
     if (DOCUMENT_TYPES.has(type) || /\.x?html?$/i.test(path)) return undefined;
     let body = data;
     if (type === 'text/css') {
+      // Which chapter first reaches a sheet through another decides whose report it joins.
+      if (sink && path !== sink.path) throw new NotPreparedAhead();
       this.pending.add(path);
-      body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems, report));
-      this.pending.delete(path);
+      try {
+        body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems, report, sink));
+      } finally {
+        this.pending.delete(path);
+      }
     }
     const url = URL.createObjectURL(new Blob([body.slice().buffer], { type }));
-    this.urls.set(path, url);
+    urls.set(path, url);
     return url;
+  }
+
+  /** Prepares the book's style sheets once, for every chapter that links them (sheets.ts). */
+  private prepareSheets(): void {
+    const sheets = Array.from(this.manifestTypes)
+      .filter(([path, type]) => type === 'text/css' && this.files.has(path))
+      .map(([path]) => ({ path, bytes: this.files.get(path)!.length }));
+    this.sheets.prepareAll(sheets, (sink) => this.resourceUrl(sink.path, sink.problems, false, sink.report, sink));
   }
 
   /**
@@ -476,7 +495,7 @@ export class Book {
    * the fragment), a fragment or a data: image or font as it is; anything else is removed, and
    * counted when it leads outside the book.
    */
-  private pointIntoBook(base: string, problems: string[], report: CleanReport): AddressPoint {
+  private pointIntoBook(base: string, problems: string[], report: CleanReport, sink?: SheetSink): AddressPoint {
     return (href, kind) => {
       if (href === null) {
         report.outside++;
@@ -493,14 +512,14 @@ export class Book {
         report.outside++;
         return undefined;
       }
-      const url = this.resourceUrl(resolved.path, problems, kind === 'image', report);
+      const url = this.resourceUrl(resolved.path, problems, kind === 'image', report, sink);
       return url && resolved.fragment ? `${url}#${resolved.fragment}` : url;
     };
   }
 
   /** Points the addresses of a style sheet into the book. */
-  private rewriteCss(css: string, base: string, problems: string[], report: CleanReport): string {
-    return rewriteCssAddresses(css, this.pointIntoBook(base, problems, report));
+  private rewriteCss(css: string, base: string, problems: string[], report: CleanReport, sink?: SheetSink): string {
+    return rewriteCssAddresses(css, this.pointIntoBook(base, problems, report, sink));
   }
 
   /** The chapter at `index` made ready for the chapter page; with `large`, also one past the smooth limit. */
@@ -604,5 +623,6 @@ export class Book {
   close(): void {
     for (const url of this.urls.values()) URL.revokeObjectURL(url);
     this.urls.clear();
+    this.sheets.close();
   }
 }

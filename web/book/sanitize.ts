@@ -59,6 +59,8 @@ const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 /** An address that runs script when followed or loaded; `followed` for a link's own address. */
 function isScriptAddress(value: string, followed: boolean): boolean {
+  // Every form below names a scheme; most attribute values (ids, classes, languages) name none.
+  if (!value.includes(':')) return false;
   // Browsers ignore control characters and white space inside the scheme.
   // eslint-disable-next-line no-control-regex
   // biome-ignore lint/suspicious/noControlCharactersInRegex: browsers skip control characters inside a scheme, so the check must too.
@@ -82,31 +84,43 @@ function plural(count: number, one: string, many = `${one}s`): string {
 export function cleanTree(root: Element | Document | DocumentFragment, report: CleanReport, point: AddressPoint): void {
   const elements = Array.from((root as ParentNode).querySelectorAll('*'));
   if (root instanceof Element) elements.unshift(root);
+  let removed = false;
   for (const element of elements) {
     // Elements inside one already removed went with it.
-    if (element !== root && !root.contains(element)) continue;
-    if (!cleanElement(element, report, point)) continue;
+    if (removed && element !== root && !root.contains(element)) continue;
+    if (!cleanElement(element, report, point)) {
+      removed = true;
+      continue;
+    }
     // The parser keeps a template's children in its contents, where selectors do not reach.
     if (element instanceof HTMLTemplateElement) cleanTree(element.content, report, point);
   }
 }
 
+/** Removes `element`, counted under `counter` when given; false, for the caller to answer. */
+function removeCounted(element: Element, report: CleanReport, counter?: keyof CleanReport): false {
+  if (counter) report[counter]++;
+  element.remove();
+  return false;
+}
+
+/** Removes `attribute` from `element`, counted under `counter` when given. */
+function dropCounted(element: Element, attribute: Attr, report: CleanReport, counter?: keyof CleanReport): void {
+  if (counter) report[counter]++;
+  element.removeAttributeNode(attribute);
+}
+
 /** Cleans one element; false when it was removed. */
 function cleanElement(element: Element, report: CleanReport, point: AddressPoint): boolean {
   const name = element.localName.toLowerCase();
-  const remove = (counter?: keyof CleanReport): false => {
-    if (counter) report[counter]++;
-    element.remove();
-    return false;
-  };
-  if (name === 'script') return remove('scripts');
-  if (FRAMES.has(name)) return remove('frames');
-  if (OBJECTS.has(name)) return remove('objects');
-  if (name === 'base') return remove('instructions');
-  if (name === 'meta') return remove(element.hasAttribute('http-equiv') ? 'instructions' : undefined);
-  if (SILENT.has(name)) return remove();
+  if (name === 'script') return removeCounted(element, report, 'scripts');
+  if (FRAMES.has(name)) return removeCounted(element, report, 'frames');
+  if (OBJECTS.has(name)) return removeCounted(element, report, 'objects');
+  if (name === 'base') return removeCounted(element, report, 'instructions');
+  if (name === 'meta') return removeCounted(element, report, element.hasAttribute('http-equiv') ? 'instructions' : undefined);
+  if (SILENT.has(name)) return removeCounted(element, report);
   // SVG animations can set an address attribute when they run.
-  if (/^(set|animate)$/.test(name) && /href/i.test(element.getAttribute('attributeName') ?? '')) return remove('addresses');
+  if ((name === 'set' || name === 'animate') && /href/i.test(element.getAttribute('attributeName') ?? '')) return removeCounted(element, report, 'addresses');
   const isStylesheetLink = name === 'link' && /(^|\s)stylesheet(\s|$)/i.test(element.getAttribute('rel') ?? '');
   // Preloads, prefetches and preconnections reach out by themselves; a reading page needs none.
   if (name === 'link' && !isStylesheetLink) {
@@ -114,39 +128,34 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
       const value = element.getAttribute(attribute);
       if (value && isOutside(value)) report.outside++;
     }
-    return remove();
+    return removeCounted(element, report);
   }
   if (name === 'style') {
     const css = element.textContent ?? '';
     // A style element's text is not markup; text that would end it is no style sheet.
-    if (/<\/style/i.test(css)) return remove('markupStyles');
+    if (/<\/style/i.test(css)) return removeCounted(element, report, 'markupStyles');
     const rewritten = rewriteCssAddresses(css, point);
     // A removed rule can join the text around it into a closing tag.
-    if (/<\/style/i.test(rewritten)) return remove('markupStyles');
+    if (/<\/style/i.test(rewritten)) return removeCounted(element, report, 'markupStyles');
     element.textContent = rewritten;
   }
+  if (!element.hasAttributes()) return true;
   const followed = name === 'a' || name === 'area';
   const foreign = element.namespaceURI !== HTML_NS && element.namespaceURI !== null;
   for (const attribute of Array.from(element.attributes)) {
     const attrName = attribute.localName.toLowerCase();
-    const drop = (counter?: keyof CleanReport): void => {
-      if (counter) report[counter]++;
-      element.removeAttributeNode(attribute);
-    };
+    const text = attribute.value;
     if (attrName.startsWith('on')) {
-      drop('handlers');
-    } else if (
-      attrName === 'srcdoc' ||
-      isScriptAddress(attribute.value, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')
-    ) {
-      drop('addresses');
+      dropCounted(element, attribute, report, 'handlers');
+    } else if (attrName === 'srcdoc' || isScriptAddress(text, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')) {
+      dropCounted(element, attribute, report, 'addresses');
     } else if (SHADOW_ROOT_ATTRIBUTES.includes(attrName)) {
-      drop(attrName === 'shadowrootmode' ? 'shadowRoots' : undefined);
+      dropCounted(element, attribute, report, attrName === 'shadowrootmode' ? 'shadowRoots' : undefined);
     } else if (REMOVED.has(attrName)) {
-      const candidates = attrName.endsWith('srcset') ? attribute.value.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [attribute.value];
-      drop(candidates.some(isOutside) ? 'outside' : undefined);
+      const candidates = attrName.endsWith('srcset') ? text.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [text];
+      dropCounted(element, attribute, report, candidates.some(isOutside) ? 'outside' : undefined);
     } else if (LOADED.has(attrName) && !followed) {
-      const value = attribute.value.trim();
+      const value = text.trim();
       if (value === '') continue;
       const kind: AddressKind = isStylesheetLink
         ? 'stylesheet'
@@ -154,12 +163,12 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
           ? 'image'
           : 'resource';
       const address = point(value, kind);
-      if (address === undefined) drop();
+      if (address === undefined) dropCounted(element, attribute, report);
       else attribute.value = address;
-    } else if ((attrName === 'style' || foreign) && attribute.value.includes('(')) {
+    } else if ((attrName === 'style' || foreign) && text.includes('(')) {
       // Style attributes, and SVG presentation attributes and animation values (fill, filter,
       // mask, to, values, …), take url() like a style sheet.
-      attribute.value = rewriteCssAddresses(attribute.value, point);
+      attribute.value = rewriteCssAddresses(text, point);
     }
   }
   return true;

@@ -6,7 +6,7 @@
 import type { PreparedChapter } from '../book/epub';
 import { type BridgeListener, ViewBridge } from './bridge';
 import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
-import { loadFrame } from './measure';
+import { loadChapterFrame } from './page-load';
 import { addFontFace } from './style-settings';
 
 const OPEN_TIMEOUT_MS = 15_000;
@@ -138,7 +138,6 @@ export class ReadingView {
     this.frame?.remove();
     this.frame = frame;
     this.screen.scrollTop = 0;
-    this.screen.append(frame);
     const html = chapterPageHtml({
       chapter: request.chapter,
       layout,
@@ -150,7 +149,7 @@ export class ReadingView {
       annotations: request.annotations,
     });
     this.bridge.takeErrors();
-    await loadFrame(frame, html, OPEN_TIMEOUT_MS);
+    await loadChapterFrame(frame, html, OPEN_TIMEOUT_MS, () => this.screen.append(frame));
     if (this.frame !== frame) throw new Error('superseded');
     const win = this.engine();
     await addFontFace(win.document, layout.style, (path, ...args) => this.call(path, ...args));
