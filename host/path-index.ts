@@ -27,8 +27,12 @@ const NONE: Node[] = [];
 const NONE_ELEMENTS: Element[] = [];
 /** A group whose parent's children of that key changed. */
 const STALE: Node[] = [];
-/** Thrown inside a lookup that reached a case the renderer must answer. */
-const UNSURE = new Error('left to the renderer');
+/**
+ * Thrown inside a lookup that reached a case the renderer must answer. A plain object, not an
+ * Error: an Error made as the script starts takes a stack trace, and with an inspector attached
+ * that has the whole script's code positions read again on every chapter page (about 7 ms).
+ */
+const UNSURE = Object.freeze({ unsure: 'left to the renderer' });
 
 interface Step {
   /** Lower-cased element name, or TEXT for a text step. */
