@@ -6,7 +6,7 @@
 import { ViewBridge } from '../web/view/bridge';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
-import { PageCountViewMeasurer, loadFrame } from '../web/view/measure';
+import { type ChapterMeasurer, PageCountViewMeasurer, SharedPageMeasurer, loadFrame } from '../web/view/measure';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../common/text-search';
 import {
@@ -182,32 +182,49 @@ export class EngineSystem implements PeerSystem {
     return { times: { search: time }, facts: { hits: hits.length, 'hits with a page': paged.length } };
   }
 
-  async wholeBook(): Promise<Answer> {
+  async wholeBook(check: boolean): Promise<Answer> {
     const book = this.book!;
-    const measurer = new PageCountViewMeasurer(stage(), () => undefined);
-    /** Measures the entries at `indices`, one after another as the demo does; answers their pages. */
-    const count = async (indices: number[]): Promise<{ time: number; pages: number[] }> => {
-      const pages: number[] = [];
-      const time = await timed(async () => {
-        for (const index of indices)
-          pages.push((await measurer.measure({ chapterIndex: index, chapter: book.chapter(index), layout: LAYOUT, contentsIds: [] })).pages);
-      });
-      return { time, pages };
-    };
     const all = book.spine.map((_, index) => index);
     // The first entry of each file: the book lists most of its files several times.
     const files = all.filter((index) => book.spine.findIndex((item) => item.path === book.spine[index]!.path) === index);
-    const once = await count(files);
-    const every = await count(all);
-    measurer.close();
+    /** Measures the entries at `indices`, one after another as the demo does, each file's body `times` over; answers their pages. */
+    const count = async (measurer: ChapterMeasurer, indices: number[], times = 1): Promise<{ time: number; pages: number[] }> => {
+      const pages: number[] = [];
+      const time = await timed(async () => {
+        for (const index of indices) {
+          const chapter = book.chapter(index);
+          const body = times === 1 ? chapter.body : chapter.body.repeat(times);
+          pages.push((await measurer.measure({ chapterIndex: index, chapter: { ...chapter, body }, layout: LAYOUT, contentsIds: [] })).pages);
+        }
+      });
+      return { time, pages };
+    };
+    const shared = new SharedPageMeasurer(stage(), () => undefined);
+    const once = await count(shared, files);
+    const every = await count(shared, all);
+    const twice = await count(shared, files, 2);
+    const four = await count(shared, files, 4);
+    shared.close();
+    // The count it replaces: a new chapter page per file, the engine counting in its page-count role.
+    const perPage = new PageCountViewMeasurer(stage(), () => undefined);
+    const before = await count(perPage, files);
+    perPage.close();
+    if (check) {
+      const differ = files
+        .filter((_, i) => once.pages[i] !== before.pages[i])
+        .map((index, i) => `${book.spine[index]!.path} ${once.pages[i]}≠${before.pages[i]}`);
+      if (differ.length) throw new Error(`the shared measuring page counts other pages than a chapter page: ${differ.join(', ')}`);
+    }
     const sum = (list: number[]): number => list.reduce((total, pages) => total + pages, 0);
     return {
-      times: { book: once.time, 'book entries': every.time },
+      times: { book: once.time, 'book entries': every.time, 'book 2x': twice.time, 'book 4x': four.time, 'book chapter pages': before.time },
       facts: {
         files: files.length,
         pages: sum(once.pages),
         entries: all.length,
         'entry pages': sum(every.pages),
+        'pages 2x': sum(twice.pages),
+        'pages 4x': sum(four.pages),
         'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0,
       },
     };
