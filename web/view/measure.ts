@@ -35,6 +35,8 @@ export interface ChapterMeasurer {
   close(): void;
 }
 
+const XHTML_NAMESPACE = 'http://www.w3.org/1999/xhtml';
+
 /** How long one chapter may take before its measuring is given up. */
 const MEASURE_TIMEOUT_MS = 15_000;
 
@@ -205,7 +207,8 @@ function elementsLoaded(doc: Document, start: () => Element[], timeoutMs: number
       else resolve();
     };
     const check = (): void => {
-      waiting = waiting.filter((element) => !done.has(element) && !(element instanceof HTMLImageElement && element.complete));
+      // The elements belong to the measuring page's window: their classes are not this window's.
+      waiting = waiting.filter((element) => !done.has(element) && !(element.localName === 'img' && (element as HTMLImageElement).complete));
       if (waiting.length === 0) finish();
     };
     // Load and error events do not bubble: they are heard on their way down.
@@ -285,15 +288,18 @@ export class SharedPageMeasurer implements ChapterMeasurer {
       return this.inChapterView(request);
     const doc = win.document;
     const { chapter } = request;
-    const before = new Set(doc.head.querySelectorAll('link, style'));
+    const sheets = (): Element[] =>
+      Array.from(doc.querySelectorAll('link[rel~="stylesheet"], style')).filter((element) => element.namespaceURI === XHTML_NAMESPACE);
+    const before = new Set(sheets());
     await elementsLoaded(
       doc,
       () => {
         this.bridge.call(win, 'Nerio.PageCount.replaceChapter', chapter.head, chapter.body, chapter.lang);
-        const sheets = Array.from(doc.head.querySelectorAll('link[rel~="stylesheet"], style')).filter((element) => !before.has(element));
+        // The book's sheets, in its head and in its body: a chapter page's load waits for them.
+        const added = sheets().filter((element) => !before.has(element));
         // A picture loaded lazily does not hold up a chapter page's load either.
         const pictures = Array.from(doc.images).filter((image) => image.loading !== 'lazy');
-        return [...sheets, ...pictures];
+        return [...added, ...pictures];
       },
       MEASURE_TIMEOUT_MS,
     );
