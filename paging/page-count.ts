@@ -38,8 +38,11 @@ export function leftOnPage(rect: { left: number; right: number; bottom: number }
 }
 
 export class PageCounter {
-  /** The nodes of the current chapter's head, removed when the next chapter comes in. */
+  /** The nodes of the current chapter's head, removed when the next chapter brings another head. */
   private headNodes: Node[] = [];
+  /** Their markup, and whether their sheets have had their widths capped. */
+  private headText: string | undefined;
+  private headCapped = false;
 
   constructor(private readonly host: Host) {}
 
@@ -52,12 +55,19 @@ export class PageCounter {
     const { doc, win, settings } = this.host;
     const overrides = doc.getElementById(OVERRIDE_SHEET_ID);
     if (!overrides?.parentNode) throw new Error('the measuring page has no override sheet');
-    for (const node of this.headNodes) node.parentNode?.removeChild(node);
-    // A template parses without loading anything; the sheets load once they are in the head.
-    const parsed = doc.createElement('template');
-    parsed.innerHTML = String(head);
-    this.headNodes = Array.from(parsed.content.childNodes);
-    overrides.parentNode.insertBefore(parsed.content, overrides);
+    // Most books give every chapter the same sheets: those stay, loaded and capped, as a new
+    // page would have them again.
+    const headText = String(head);
+    if (headText !== this.headText) {
+      for (const node of this.headNodes) node.parentNode?.removeChild(node);
+      // A template parses without loading anything; the sheets load once they are in the head.
+      const parsed = doc.createElement('template');
+      parsed.innerHTML = headText;
+      this.headNodes = Array.from(parsed.content.childNodes);
+      this.headText = headText;
+      this.headCapped = false;
+      overrides.parentNode.insertBefore(parsed.content, overrides);
+    }
     const root = doc.documentElement;
     if (lang) root.setAttribute('lang', String(lang));
     else root.removeAttribute('lang');
@@ -84,8 +94,14 @@ export class PageCounter {
   countPages(ids: readonly string[] = []): string {
     const { doc, settings, win } = this.host;
     if (!settings.isPaged()) throw new Error('the measuring page counts paged layouts only');
-    const book = new Set(this.headNodes);
-    capBookWidths(doc, (sheet) => !book.has(sheet.ownerNode as Node));
+    // The book's sheets are capped, in its head (once) and in its body; the page's own are not.
+    const head = new Set(this.headCapped ? [] : this.headNodes);
+    const body = doc.body;
+    capBookWidths(doc, (sheet) => {
+      const owner = sheet.ownerNode;
+      return !owner || !(head.has(owner) || (body !== null && body.contains(owner)));
+    });
+    this.headCapped = true;
     const width = settings.pageWidth();
     const widthInt = settings.pageWidthInt();
     const height = settings.pageHeight();

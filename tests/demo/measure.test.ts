@@ -25,13 +25,13 @@ const BOOK = buildBook({
   title: 'Measured book',
   chapters: [
     { id: 'c1', file: 'long.xhtml', content: xhtml('Long', asXhtmlBody(fixtureBody('long')), link('long.css')) },
-    // Larger type from a sheet, and rules on the body's last children.
+    // Larger type from a sheet imported in the body, a block wider than the column, and a rule on the body's last child.
     {
       id: 'c2',
       file: 'big.xhtml',
       content: xhtml(
         'Big',
-        `<style>@import url("big.css");</style>${paragraphs(12)}<p class="last">The end.</p>`,
+        `<style>@import url("big.css"); .wide { min-width: 800px; }</style>${paragraphs(12)}<div class="wide">${LINES.repeat(60)}</div><p class="last">The end.</p>`,
         '<style>body > :last-child { padding-top: 3000px; }</style>',
       ),
     },
@@ -52,6 +52,9 @@ const BOOK = buildBook({
         '<style>@font-face { font-family: "Literata"; src: url("fonts/own.woff2"); } div { font-family: "Literata", serif; }</style>',
       ),
     },
+    // Two chapters in a row with the sheets of the first.
+    { id: 'c7', file: 'five.xhtml', content: xhtml('Five', asXhtmlBody(fixtureBody('pages-five')), link('long.css')) },
+    { id: 'c8', file: 'again.xhtml', content: xhtml('Again', paragraphs(9), link('long.css')) },
   ],
   extra: {
     'OEBPS/long.css': file('long.css'),
