@@ -187,9 +187,13 @@ export class EngineSystem implements PeerSystem {
     const all = book.spine.map((_, index) => index);
     // The first entry of each file: the book lists most of its files several times.
     const files = all.filter((index) => book.spine.findIndex((item) => item.path === book.spine[index]!.path) === index);
-    /** Measures the entries at `indices`, one after another as the demo does, each file's body `times` over; answers their pages. */
-    const count = async (measurer: ChapterMeasurer, indices: number[], times = 1): Promise<{ time: number; pages: number[] }> => {
+    /**
+     * Measures the entries at `indices` in a new measurer, one after another as the demo does, each
+     * file's body `times` over; answers their pages.
+     */
+    const count = async (make: () => ChapterMeasurer, indices: number[], times = 1): Promise<{ time: number; pages: number[] }> => {
       const pages: number[] = [];
+      const measurer = make();
       const time = await timed(async () => {
         for (const index of indices) {
           const chapter = book.chapter(index);
@@ -197,18 +201,16 @@ export class EngineSystem implements PeerSystem {
           pages.push((await measurer.measure({ chapterIndex: index, chapter: { ...chapter, body }, layout: LAYOUT, contentsIds: [] })).pages);
         }
       });
+      measurer.close();
       return { time, pages };
     };
-    const shared = new SharedPageMeasurer(stage(), () => undefined);
+    const shared = () => new SharedPageMeasurer(stage(), () => undefined);
     const once = await count(shared, files);
     const every = await count(shared, all);
     const twice = await count(shared, files, 2);
     const four = await count(shared, files, 4);
-    shared.close();
     // The count it replaces: a new chapter page per file, the engine counting in its page-count role.
-    const perPage = new PageCountViewMeasurer(stage(), () => undefined);
-    const before = await count(perPage, files);
-    perPage.close();
+    const before = await count(() => new PageCountViewMeasurer(stage(), () => undefined), files);
     if (check) {
       const differ = files
         .filter((_, i) => once.pages[i] !== before.pages[i])
