@@ -207,8 +207,14 @@ export class EngineSystem implements PeerSystem {
     const shared = () => new SharedPageMeasurer(stage(), () => undefined);
     const once = await count(shared, files);
     const every = await count(shared, all);
-    const twice = await count(shared, files, 2);
-    const four = await count(shared, files, 4);
+    // The growth with the book: its files once more as a warm figure, then two and four times over
+    // (the reader's measuring is linear in the book when these grow about 2 and 4 times), and
+    // each file's body four times over (a chapter's own count is linear in its text).
+    const repeated = (times: number): number[] => Array.from({ length: times }, () => files).flat();
+    const warm = await count(shared, files);
+    const twice = await count(shared, repeated(2));
+    const four = await count(shared, repeated(4));
+    const longer = await count(shared, files, 4);
     // The count it replaces: a new chapter page per file, the engine counting in its page-count role.
     const before = await count(() => new PageCountViewMeasurer(stage(), () => undefined), files);
     if (check) {
@@ -219,7 +225,15 @@ export class EngineSystem implements PeerSystem {
     }
     const sum = (list: number[]): number => list.reduce((total, pages) => total + pages, 0);
     return {
-      times: { book: once.time, 'book entries': every.time, 'book 2x': twice.time, 'book 4x': four.time, 'book chapter pages': before.time },
+      times: {
+        book: once.time,
+        'book entries': every.time,
+        'book 1x': warm.time,
+        'book 2x': twice.time,
+        'book 4x': four.time,
+        'chapters 4x': longer.time,
+        'book chapter pages': before.time,
+      },
       facts: {
         files: files.length,
         pages: sum(once.pages),
@@ -227,6 +241,7 @@ export class EngineSystem implements PeerSystem {
         'entry pages': sum(every.pages),
         'pages 2x': sum(twice.pages),
         'pages 4x': sum(four.pages),
+        'pages of longer chapters': sum(longer.pages),
         'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0,
       },
     };

@@ -265,6 +265,8 @@ export class SharedPageMeasurer implements ChapterMeasurer {
   private built: string | undefined;
   /** The reader's web face of the page, declared after the override sheet as the chapter page declares it. */
   private face: HTMLStyleElement | undefined;
+  /** A layout whose view the chapter page would resize: its chapters are measured in chapter pages. */
+  private resized: string | undefined;
 
   constructor(host: HTMLElement, listener: BridgeListener) {
     this.bridge = new ViewBridge('measure', listener, { inChapter: false, androidVersion: 34 });
@@ -280,17 +282,22 @@ export class SharedPageMeasurer implements ChapterMeasurer {
 
   private async measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
     const { layout } = request;
-    if (layout.mode === 'vertical' || listsAnnotations(request.annotations)) return this.inChapterView(request);
+    if (layout.mode === 'vertical' || listsAnnotations(request.annotations) || this.resized === this.keyOf(layout)) return this.inChapterView(request);
     const win = await this.page(layout);
-    // The chapter page takes the viewport's width when it differs from the page's (startup.ts).
+    // The chapter page takes the viewport's width when it differs from the page's (startup.ts):
+    // such a view is left to the chapter page for as long as the layout holds.
     const settings = globalsFor({ ...request, renderType: 1, sXPath: 'null', bridgeScript: '' });
-    if (Number(settings.osVer ?? 0) > 20 && Math.abs(Math.trunc(Number(settings.pagePreference.width)) - Math.trunc(win.innerWidth)) > 2)
+    if (Number(settings.osVer ?? 0) > 20 && Math.abs(Math.trunc(Number(settings.pagePreference.width)) - Math.trunc(win.innerWidth)) > 2) {
+      this.resized = this.keyOf(layout);
       return this.inChapterView(request);
+    }
     const doc = win.document;
     const { chapter } = request;
     const sheets = (): Element[] =>
       Array.from(doc.querySelectorAll('link[rel~="stylesheet"], style')).filter((element) => element.namespaceURI === XHTML_NAMESPACE);
     const before = new Set(sheets());
+    // Failures the page reports from here on are this chapter's.
+    this.bridge.takeErrors();
     await elementsLoaded(
       doc,
       () => {
@@ -313,10 +320,15 @@ export class SharedPageMeasurer implements ChapterMeasurer {
     return { pages, contentsPages, bookmarks: '', memos: '' };
   }
 
+  /** What the page is built from: the layout, the delivery and the reader's web face. */
+  private keyOf(layout: Layout): string {
+    return `${layoutKey(layout)}|${layout.delivery}|${FONTS[layout.style.font].face?.url ?? ''}`;
+  }
+
   /** The view's page for `layout`, built when the view holds another. */
   private async page(layout: Layout): Promise<MeasuringWindow> {
     const face = FONTS[layout.style.font].face;
-    const key = `${layoutKey(layout)}|${face?.url ?? ''}`;
+    const key = this.keyOf(layout);
     if (this.built !== key) {
       this.built = undefined;
       sizeFrame(this.frame, layout);
