@@ -56,7 +56,7 @@ Object.assign(win, {
     // A page that measures chapter after chapter with the chapter page's page rule.
     PageCount: {
       replaceChapter: (head: string, body: string, lang: string) => counter.replaceChapter(head, body, lang),
-      countPages: (ids?: readonly string[]) => counter.countPages(ids),
+      countPages: (ids?: unknown) => counter.countPages(ids),
     },
   },
 });

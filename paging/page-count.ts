@@ -9,7 +9,7 @@
 import type { Host } from '../host/host';
 import { capBookWidths } from '../common/book-widths';
 import { lastContentRect } from '../common/content-end';
-import { countToContentEnd, pageOfPosition, pagedPageCount } from '../common/page-arithmetic';
+import { countToContentEnd, lastBand, pageOfPosition, pagedPageCount, verticalPageCount } from '../common/page-arithmetic';
 import { asNumber } from '../host/values';
 
 /** The override sheet the host builds into every page; the book's head goes in before it. */
@@ -88,34 +88,39 @@ export class PageCounter {
   }
 
   /**
-   * Caps the book's widths, then counts the chapter's pages as a paged chapter page does, and the
-   * pages of the contents entries `ids`, as JSON text.
+   * Caps the book's widths, then counts the chapter's pages as a chapter page of the page's
+   * settings does, and the pages of the contents entries `ids`, as JSON text. Paged: by columns,
+   * an entry on the column of its left edge; in one vertical scroll: by bands a page high, an
+   * entry in the band of its top. An id the chapter lacks is on its first page.
    */
-  countPages(ids: readonly string[] = []): string {
+  countPages(ids?: unknown): string {
     const { doc, settings, win } = this.host;
-    if (!settings.isPaged()) throw new Error('the measuring page counts paged layouts only');
     // The book's sheets are capped, in its head (once) and in its body; the page's own are not.
     const head = new Set(this.headCapped ? [] : this.headNodes);
     const body = doc.body;
     capBookWidths(doc, (sheet) => {
       const owner = sheet.ownerNode;
-      return !owner || !(head.has(owner) || (body !== null && body.contains(owner)));
+      return !owner || !(head.has(owner) || body?.contains(owner));
     });
     this.headCapped = true;
-    const width = settings.pageWidth();
-    const widthInt = settings.pageWidthInt();
-    const height = settings.pageHeight();
-    const contentWidth = Math.max(doc.documentElement.scrollWidth, doc.body ? doc.body.scrollWidth : 0);
-    const count = pagedPageCount(contentWidth, width, widthInt);
+    const asked = Array.isArray(ids) ? ids.map(String) : [];
     const end = lastContentRect(doc);
-    const pages = end ? countToContentEnd(count, pageOfPosition(Math.max(0, win.scrollX + leftOnPage(end, width, height)), widthInt)) : count;
-    const contents = Array.from(ids ?? [], String)
-      .map((id) => {
-        // An id the chapter lacks is on its first page.
-        const element = doc.getElementById(id);
-        return pageOfPosition(element ? leftOnPage(element.getBoundingClientRect(), width, height) : 0, widthInt);
-      })
-      .join(':');
+    let pages: number;
+    let pageOf: (element: Element | null) => number;
+    if (settings.isPaged()) {
+      const width = settings.pageWidth();
+      const widthInt = settings.pageWidthInt();
+      const height = settings.pageHeight();
+      const count = pagedPageCount(Math.max(doc.documentElement.scrollWidth, body ? body.scrollWidth : 0), width, widthInt);
+      pages = end ? countToContentEnd(count, pageOfPosition(Math.max(0, win.scrollX + leftOnPage(end, width, height)), widthInt)) : count;
+      pageOf = (element) => pageOfPosition(element ? leftOnPage(element.getBoundingClientRect(), width, height) : 0, widthInt);
+    } else {
+      const height = settings.pageHeight();
+      const count = verticalPageCount(Math.max(doc.documentElement.scrollHeight, body ? body.scrollHeight : 0), height);
+      pages = end ? countToContentEnd(count, lastBand(end.top + win.scrollY, height)) : count;
+      pageOf = (element) => (element ? lastBand(element.getBoundingClientRect().top + win.scrollY, height) : 1);
+    }
+    const contents = asked.map((id) => pageOf(doc.getElementById(id))).join(':');
     const answer: PageCountAnswer = { pages, contents };
     return JSON.stringify(answer);
   }
