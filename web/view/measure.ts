@@ -250,6 +250,21 @@ function readCountAnswer(text: unknown): PageCountAnswer {
 }
 
 /**
+ * Resolves in a new task of the event loop, so that the reader's input and frames come between
+ * two steps of the measuring. A message, not a timer: timers nested this deep wait 4 ms.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/**
  * Measures every chapter in one hidden page that is built once for a layout: the chapter page's
  * page rule, sheets and override sheet, and the paging script, which takes each chapter's head
  * and body in turn and counts its pages as the chapter page does. A new page per chapter costs
@@ -282,6 +297,9 @@ export class SharedPageMeasurer implements ChapterMeasurer {
 
   private async measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
     const { layout } = request;
+    // Nothing in the shared page waits for the network: without these breaks the book's chapters
+    // would be counted in one long task, and the reader's page would stand still meanwhile.
+    await nextTask();
     if (layout.mode === 'vertical' || listsAnnotations(request.annotations) || this.resized === this.keyOf(layout)) return this.inChapterView(request);
     const win = await this.page(layout);
     // The chapter page takes the viewport's width when it differs from the page's (startup.ts):
@@ -311,6 +329,8 @@ export class SharedPageMeasurer implements ChapterMeasurer {
       MEASURE_TIMEOUT_MS,
     );
     this.placeFace(doc, layout);
+    // The chapter's text is parsed; it is laid out in a task of its own.
+    await nextTask();
     await facesLoaded(doc);
     const answer = readCountAnswer(this.bridge.call(win, 'Nerio.PageCount.countPages', request.contentsIds));
     const [failure] = this.bridge.takeErrors();
