@@ -3,8 +3,8 @@
  * build a page per chapter, and pay for a new document, a new script context and the engine's
  * start-up each time; here the page is built once for a layout, with the chapter page's page rule,
  * and each chapter's head and body are swapped in. The count is the chapter page's own: the same
- * columns, the same cut at the end of the content, the same sheet order, the widths capped as the
- * chapter page caps them once its sheets have loaded.
+ * columns (or bands of one vertical scroll), the same cut at the end of the content, the same
+ * sheet order, the widths capped as the chapter page caps them once its sheets have loaded.
  */
 import type { Host } from '../host/host';
 import { capBookWidths } from '../common/book-widths';
