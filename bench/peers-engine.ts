@@ -6,7 +6,7 @@
 import { ViewBridge } from '../web/view/bridge';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
-import { PageCountViewMeasurer } from '../web/view/measure';
+import { type ChapterMeasurer, PageCountViewMeasurer, SharedPageMeasurer } from '../web/view/measure';
 import { loadChapterFrame } from '../web/view/page-load';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../common/text-search';
@@ -202,32 +202,66 @@ export class EngineSystem implements PeerSystem {
     return { times: { search: time }, facts: { hits: hits.length, 'hits with a page': paged.length } };
   }
 
-  async wholeBook(): Promise<Answer> {
+  async wholeBook(check: boolean): Promise<Answer> {
     const book = this.book!;
-    const measurer = new PageCountViewMeasurer(stage(), () => undefined);
-    /** Measures the entries at `indices`, one after another as the demo does; answers their pages. */
-    const count = async (indices: number[]): Promise<{ time: number; pages: number[] }> => {
-      const pages: number[] = [];
-      const time = await timed(async () => {
-        for (const index of indices)
-          pages.push((await measurer.measure({ chapterIndex: index, chapter: book.chapter(index), layout: LAYOUT, contentsIds: [] })).pages);
-      });
-      return { time, pages };
-    };
     const all = book.spine.map((_, index) => index);
     // The first entry of each file: the book lists most of its files several times.
     const files = all.filter((index) => book.spine.findIndex((item) => item.path === book.spine[index]!.path) === index);
-    const once = await count(files);
-    const every = await count(all);
-    measurer.close();
+    /**
+     * Measures the entries at `indices` in a new measurer, one after another as the demo does, each
+     * file's body `times` over; answers their pages.
+     */
+    const count = async (make: () => ChapterMeasurer, indices: number[], times = 1): Promise<{ time: number; pages: number[] }> => {
+      const pages: number[] = [];
+      const measurer = make();
+      const time = await timed(async () => {
+        for (const index of indices) {
+          const chapter = book.chapter(index);
+          const body = times === 1 ? chapter.body : chapter.body.repeat(times);
+          pages.push((await measurer.measure({ chapterIndex: index, chapter: { ...chapter, body }, layout: LAYOUT, contentsIds: [] })).pages);
+        }
+      });
+      measurer.close();
+      return { time, pages };
+    };
+    const shared = () => new SharedPageMeasurer(stage(), () => undefined);
+    const once = await count(shared, files);
+    const every = await count(shared, all);
+    // The growth with the book: its files once more as a warm figure, then two and four times over
+    // (the reader's measuring is linear in the book when these grow about 2 and 4 times), and
+    // each file's body four times over (a chapter's own count is linear in its text).
+    const repeated = (times: number): number[] => Array.from({ length: times }, () => files).flat();
+    const warm = await count(shared, files);
+    const twice = await count(shared, repeated(2));
+    const four = await count(shared, repeated(4));
+    const longer = await count(shared, files, 4);
+    // The count it replaces: a new chapter page per file, the engine counting in its page-count role.
+    const before = await count(() => new PageCountViewMeasurer(stage(), () => undefined), files);
+    if (check) {
+      const differ = files
+        .filter((_, i) => once.pages[i] !== before.pages[i])
+        .map((index, i) => `${book.spine[index]!.path} ${once.pages[i]}≠${before.pages[i]}`);
+      if (differ.length) throw new Error(`the shared measuring page counts other pages than a chapter page: ${differ.join(', ')}`);
+    }
     const sum = (list: number[]): number => list.reduce((total, pages) => total + pages, 0);
     return {
-      times: { book: once.time, 'book entries': every.time },
+      times: {
+        book: once.time,
+        'book entries': every.time,
+        'book 1x': warm.time,
+        'book 2x': twice.time,
+        'book 4x': four.time,
+        'chapters 4x': longer.time,
+        'book chapter pages': before.time,
+      },
       facts: {
         files: files.length,
         pages: sum(once.pages),
         entries: all.length,
         'entry pages': sum(every.pages),
+        'pages 2x': sum(twice.pages),
+        'pages 4x': sum(four.pages),
+        'pages of longer chapters': sum(longer.pages),
         'chapter pages': once.pages[files.indexOf(this.chapterIndex())] ?? 0,
       },
     };

@@ -60,11 +60,27 @@ const FACTS: Partial<Record<Operation, (system: SystemName, facts: Answer['facts
   search: (system, facts) => `${system} finds ${facts.hits} hits of "${SEARCH_WORD}", ${facts['hits with a page']} of them with their page`,
   wholeBook: (system, facts) =>
     system === 'engine'
-      ? `engine: ${facts.files} files, ${facts.pages} pages (the chapter: ${facts['chapter pages']}); all ${facts.entries} reading-order entries: ${facts['entry pages']} pages`
+      ? `engine: ${facts.files} files, ${facts.pages} pages (the chapter: ${facts['chapter pages']}), the same in a new chapter page per file; all ${facts.entries} reading-order entries: ${facts['entry pages']} pages; the book two and four times over: ${facts['pages 2x']} and ${facts['pages 4x']} pages; each body four times over: ${facts['pages of longer chapters']} pages`
       : system === 'epub.js'
         ? `epub.js opens ${facts.opened} of the ${facts.entries} reading-order entries and counts ${facts.locations} locations of 1,600 characters`
         : undefined,
 };
+
+/** The engine's whole-book times of each timed run, for the growth of its time with the book's text. */
+const growthRuns: Answer['times'][] = [];
+
+/** How the engine's whole-book time grows with the text: about 2 and 4 for a cost linear in the book. */
+function growthText(): string | undefined {
+  if (growthRuns.length === 0) return undefined;
+  const middle = (key: string): number => {
+    const sorted = growthRuns.map((times) => times[key]!).sort((a, b) => a - b);
+    const mid = Math.floor(sorted.length / 2);
+    return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+  };
+  const once = middle('book 1x');
+  const growth = (key: string): string => `${middle(key).toFixed(0)} ms (growth ${(middle(key) / once).toFixed(2)})`;
+  return `whole book, the engine's time against the book (medians): 1× ${once.toFixed(0)} ms, 2× ${growth('book 2x')}, 4× ${growth('book 4x')}; each file's text four times over: ${growth('chapters 4x')}`;
+}
 
 function benchmark(operation: Operation, rows: [string, string][], notes: string[], runs = 7): PeerBenchmark {
   return {
@@ -79,6 +95,7 @@ function benchmark(operation: Operation, rows: [string, string][], notes: string
       const wrong = CHECKS[operation]?.(answer.facts, plain, name) ?? [];
       if (name === 'engine' && wrong.length) throw new Error(`the engine's answer is wrong: ${wrong.join('; ')}`);
       const fact = check ? FACTS[operation]?.(name, answer.facts) : undefined;
+      if (operation === 'wholeBook' && name === 'engine' && !check) growthRuns.push(answer.times);
       return { times: answer.times, notes: [...wrong.map((text) => `${system}: ${text}`), ...(fact ? [fact] : [])] };
     },
   };
@@ -155,9 +172,14 @@ const peerBenchmarks: PeerBenchmark[] = [
       ['book', 'page counts of the whole book'],
       ['book no pause', '  epub.js with no pause between sections'],
       ['book entries', '  engine: every reading-order entry'],
+      ['book 1x', '  engine: the book again, warm'],
+      ['book 2x', '  engine: the book twice over'],
+      ['book 4x', '  engine: the book four times over'],
+      ['chapters 4x', "  engine: each file's text four times over"],
+      ['book chapter pages', '  engine: a new chapter page per file'],
     ],
     [
-      "whole book: the book lists its 47 files 190 times in its reading order, most of them with a fragment. The engine's figure is the demo's page-count view measuring each file once, and in its own row every entry as its whole file, as the demo's reader does. epub.js counts locations of 1,600 characters, without layout, over the entries it can open (it fails on those with a fragment, so it reads each file once) and waits 100 ms after each section unless its pause is set to 0. foliate-js has no page counts of a book.",
+      "whole book: the engine's figure is the demo's shared measuring page counting each file once, as the reader's measuring does (the demo preparing each chapter included), and in its own row every reading-order entry; then the book once more (warm), its files two and four times over, and each file's body four times over; the last row counts in a new chapter page per file (the chapter script in its page-count role), the way the shared page replaced, whose counts the shared page's must equal file by file. epub.js counts locations of 1,600 characters, without layout, over the entries it can open and waits 100 ms after each section unless its pause is set to 0. foliate-js has no page counts of a book.",
     ],
     3,
   ),
@@ -194,5 +216,6 @@ function sizeTable(): string {
 export async function finish(): Promise<string> {
   await (await server)?.close();
   server = undefined;
-  return `${sizeTable()}\n\n(run ${new Date().toISOString().slice(0, 10)})`;
+  const growth = growthText();
+  return `${growth ? `${growth}\n\n` : ''}${sizeTable()}\n\n(run ${new Date().toISOString().slice(0, 10)})`;
 }

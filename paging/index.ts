@@ -12,6 +12,7 @@ import { StringBuffer } from '../common/string-buffer';
 import { getElementIdx, getElementXPath, getTextNodeXPath } from '../common/paths';
 import { PagingCompletion } from './completion';
 import { PageMeasure } from './measure';
+import { PageCounter } from './page-count';
 import { PagingWordSearch } from './search';
 import { PagingSettings } from './settings';
 
@@ -24,6 +25,7 @@ const settings = new PagingSettings(win);
 const measure = new PageMeasure(win, settings, host.paths);
 const completion = new PagingCompletion(win, settings, host.bridge, measure);
 const search = new PagingWordSearch(host.doc, host.bridge, measure, log);
+const counter = new PageCounter(host);
 
 host.bridge.installLog(log);
 
@@ -51,6 +53,11 @@ Object.assign(win, {
     onChapterRenderedUP21: () => completion.onChapterRenderedUP21(),
     getChapterImageList: () => chapterImageList(host.doc),
     WordSearch: search,
+    // A page that measures chapter after chapter with the chapter page's page rule.
+    PageCount: {
+      replaceChapter: (head: string, body: string, lang: string) => counter.replaceChapter(head, body, lang),
+      countPages: (ids?: unknown) => counter.countPages(ids),
+    },
   },
 });
 

@@ -103,9 +103,10 @@ test('after a change the chapters nearest the open one are measured first', asyn
   await demo.page.click('#toggle-style');
   await demo.page.selectOption('#style-size', '22');
   await demo.measured();
-  const reports = await demo.page.locator('#call-log li', { hasText: '[measure] NERIO.onCompleteChapterTotalPageFinal' }).allTextContents();
-  // The open chapter counted itself; a record leaves out a chapter index of 0.
-  expect(reports.map((line) => Number(/chapterIndex: '(\d+)'/.exec(line)?.[1] ?? 0))).toEqual([1, 0]);
+  // Each chapter the measuring page takes in, known by its title; the open chapter counted itself.
+  const taken = await demo.page.locator('#call-log li', { hasText: '[measure] → Nerio.PageCount.replaceChapter' }).allTextContents();
+  const titles = ['The Mill by the River', 'A Note Before Reading', '골목 끝의 헌책방'];
+  expect(taken.map((line) => titles.findIndex((title) => line.includes(title)))).toEqual([1, 0]);
 });
 
 test('while the book is measured again, its old page numbers stand in as estimates', async ({ demo }) => {

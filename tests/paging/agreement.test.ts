@@ -67,6 +67,8 @@ for (const chapter of CHAPTERS) {
     const ratio = contentHeight / height;
     const spill = ratio >= 2 && ratio % 1 > 0 && ratio % 1 < 0.01 ? 1 : 0;
     expect((await paging.report())!.pageCount).toBe(chapterPages + spill);
+    // The count of the shared measuring page is the chapter page's own, spill and all.
+    expect(JSON.parse(String(await paging.call('Nerio.PageCount.countPages', ['no-such-id'])))).toEqual({ pages: chapterPages, contents: '1' });
     const pagingPageOf: number[] = [];
     for (const { path, offset } of positions) pagingPageOf.push(await paging.call<number>('Page.getPage', `${path}:${offset}`));
     expect(pagingPageOf).toEqual(chapterPageOf);

@@ -7,7 +7,7 @@
  */
 import { Book, BookError, ChapterRefused, type PreparedChapter, resolveInBook } from '../book/epub';
 import type { BridgeListener } from '../view/bridge';
-import { type ChapterMeasurer, PageCountViewMeasurer } from '../view/measure';
+import { type ChapterMeasurer, SharedPageMeasurer } from '../view/measure';
 import { type Layout, DEVICES, layoutKey, pageHeight } from '../view/layout';
 import { ReadingView } from '../view/view';
 import type { ReaderStore } from '../notes/store';
@@ -117,7 +117,7 @@ export class ReaderHost {
       scrolled: () => this.onScrolled(),
       key: (event) => this.onKey(event),
     });
-    this.measurer = new PageCountViewMeasurer(el.measuringHost, log);
+    this.measurer = new SharedPageMeasurer(el.measuringHost, log);
     this.annotations = new Annotations({
       view: this.view,
       bookKey: () => this.book?.key,
