@@ -81,13 +81,10 @@ export function sizeFrame(frame: HTMLIFrameElement, layout: Layout): void {
   frame.style.height = `${DEVICES[layout.device].height}px`;
 }
 
-/**
- * Measures in a chapter view that the reader never sees, loaded in the page-count role: the
- * engine counts the pages and the contents pages and reports them in its completion report.
- */
-export class PageCountViewMeasurer implements ChapterMeasurer {
-  private readonly frame: HTMLIFrameElement;
-  private readonly bridge: ViewBridge;
+/** A hidden measuring view with its bridge, taking one chapter at a time: the view holds one page. */
+abstract class HiddenViewMeasurer implements ChapterMeasurer {
+  protected readonly frame: HTMLIFrameElement;
+  protected readonly bridge: ViewBridge;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(host: HTMLElement, listener: BridgeListener) {
@@ -96,19 +93,26 @@ export class PageCountViewMeasurer implements ChapterMeasurer {
   }
 
   measure(request: MeasureRequest): Promise<ChapterMeasure> {
-    // One chapter at a time: the view holds one page.
     const run = this.queue.then(() => this.measureNow(request));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
-    return measureInChapterView(this.frame, this.bridge, request);
-  }
+  protected abstract measureNow(request: MeasureRequest): Promise<ChapterMeasure>;
 
   close(): void {
     this.frame.remove();
     this.bridge.dispose();
+  }
+}
+
+/**
+ * Measures in a chapter view that the reader never sees, loaded in the page-count role: the
+ * engine counts the pages and the contents pages and reports them in its completion report.
+ */
+export class PageCountViewMeasurer extends HiddenViewMeasurer {
+  protected measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
+    return measureInChapterView(this.frame, this.bridge, request);
   }
 }
 
@@ -272,10 +276,7 @@ function nextTask(): Promise<void> {
  * Chapters whose answers only the chapter script gives (places of bookmarks and memos, a vertical
  * scroll, a view the chapter page would resize) are measured as a chapter page in the same view.
  */
-export class SharedPageMeasurer implements ChapterMeasurer {
-  private readonly frame: HTMLIFrameElement;
-  private readonly bridge: ViewBridge;
-  private queue: Promise<unknown> = Promise.resolve();
+export class SharedPageMeasurer extends HiddenViewMeasurer {
   /** Which layout the page in the view was built for; none while it holds a chapter page. */
   private built: string | undefined;
   /** The reader's web face of the page, declared after the override sheet as the chapter page declares it. */
@@ -283,19 +284,7 @@ export class SharedPageMeasurer implements ChapterMeasurer {
   /** A layout whose view the chapter page would resize: its chapters are measured in chapter pages. */
   private resized: string | undefined;
 
-  constructor(host: HTMLElement, listener: BridgeListener) {
-    this.bridge = new ViewBridge('measure', listener, { inChapter: false, androidVersion: 34 });
-    this.frame = hiddenFrame(host, 'measuring');
-  }
-
-  measure(request: MeasureRequest): Promise<ChapterMeasure> {
-    // One chapter at a time: the view holds one page.
-    const run = this.queue.then(() => this.measureNow(request));
-    this.queue = run.catch(() => undefined);
-    return run;
-  }
-
-  private async measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
+  protected async measureNow(request: MeasureRequest): Promise<ChapterMeasure> {
     const { layout } = request;
     // Nothing in the shared page waits for the network: without these breaks the book's chapters
     // would be counted in one long task, and the reader's page would stand still meanwhile.
@@ -389,10 +378,5 @@ export class SharedPageMeasurer implements ChapterMeasurer {
     this.built = undefined;
     this.face = undefined;
     return measureInChapterView(this.frame, this.bridge, request);
-  }
-
-  close(): void {
-    this.frame.remove();
-    this.bridge.dispose();
   }
 }
