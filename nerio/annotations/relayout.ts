@@ -92,6 +92,12 @@ export class MarkRegistry {
     this.window?.settle();
   }
 
+  /** Takes drawn marks back: their elements leave the page and their records go. */
+  discard(gone: Set<MarkRecord>): void {
+    for (const r of gone) for (const element of [...r.rects, ...r.twins, ...r.icons]) element.remove();
+    this.forget((r) => gone.has(r));
+  }
+
   /** The marks of one id, wherever they lie, are laid out for an answer that measures them. */
   reveal(id: string): void {
     if (!this.window?.active) return;
