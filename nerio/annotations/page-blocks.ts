@@ -22,20 +22,19 @@ export interface BlocksOfPages {
 /** The page where an element's first box lies; undefined for an element without boxes. */
 type StartPage = (element: Element) => number | undefined;
 
-function contentChildren(element: Element): Element[] {
-  const out: Element[] = [];
-  for (let child = element.firstElementChild; child; child = child.nextElementSibling) if (!isEngineElement(child)) out.push(child);
-  return out;
-}
-
 /**
- * The last child that starts at a page that `fits`, by binary search; children without boxes
- * take the answer of the nearest later child with boxes. Undefined when no child fits.
+ * The last child that starts at a page that `fits`, by binary search over the element's
+ * children; the engine's own elements and children without boxes take the answer of the nearest
+ * later child that has boxes. Undefined when no child fits.
  */
-function lastFitting(children: Element[], startPage: StartPage, fits: (page: number) => boolean): Element | undefined {
+function lastFitting(parent: Element, startPage: StartPage, fits: (page: number) => boolean): Element | undefined {
+  // Live, but read while nothing changes; indexed reads of it are cheap.
+  const children = parent.children;
   const pageAt = (i: number): number => {
     for (let j = i; j < children.length; j++) {
-      const page = startPage(children[j]!);
+      const child = children[j]!;
+      if (isEngineElement(child)) continue;
+      const page = startPage(child);
       if (page !== undefined) return page;
     }
     return Number.POSITIVE_INFINITY;
@@ -50,13 +49,15 @@ function lastFitting(children: Element[], startPage: StartPage, fits: (page: num
       low = mid + 1;
     } else high = mid - 1;
   }
+  // The child found may be an engine element that took a later child's answer: step back to content.
+  while (found >= 0 && isEngineElement(children[found]!)) found--;
   return found >= 0 ? children[found] : undefined;
 }
 
 function descend(root: Element, startPage: StartPage, fits: (page: number) => boolean): Element {
   let at = root;
   for (;;) {
-    const child = lastFitting(contentChildren(at), startPage, fits);
+    const child = lastFitting(at, startPage, fits);
     if (!child) return at;
     at = child;
   }

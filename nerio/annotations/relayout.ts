@@ -187,6 +187,7 @@ export class MarkRegistry {
       if (lines) place(record, lines, at);
     }
     // Their pages changed with the layout (a walk over all marks, as the relayout itself is).
+    this.window?.layoutChanged();
     for (const record of this.records) this.window?.track(record);
   }
 

@@ -244,9 +244,10 @@ export class StoredQueue {
       if (this.settled[i]) continue;
       const entry = this.entries[i]!;
       if (entry.startSteps === undefined) entry.startSteps = parseSteps(entry.start) ?? null;
-      if (entry.endSteps === undefined) entry.endSteps = parseSteps(entry.end) ?? null;
       const start = this.relation(entry.start, entry.startSteps, last, lastSteps);
       if (start === 'after') continue;
+      // Most marks start after the pages asked for; their ends are parsed only when needed.
+      if (entry.endSteps === undefined) entry.endSteps = entry.end === entry.start ? entry.startSteps : (parseSteps(entry.end) ?? null);
       const end = this.relation(entry.end, entry.endSteps, first, firstSteps);
       if (end !== 'before') out.push(i);
     }
