@@ -91,15 +91,18 @@ function place(
   end: string,
   cfi: string | undefined,
   point: boolean,
-): PathRange | 'here' | undefined {
+): { found: PathRange | 'here'; quote?: TextQuoteSelector } | undefined {
   let paths: PathRange | undefined = start !== '' ? { startXPath: start, endXPath: end } : cfi ? rangeOfCfi(view, cfi) : undefined;
   if (paths && point) paths = { startXPath: paths.startXPath, endXPath: paths.startXPath };
   const current = paths ? (point ? quoteOfPath(view, paths.startXPath) : quoteOfRange(view, paths.startXPath, paths.endXPath)) : undefined;
-  if (!quote) return current ? (start !== '' ? 'here' : paths) : undefined;
-  if (current && sameQuote(current, quote)) return start !== '' ? 'here' : paths;
+  // In place, the quote just read is the one to keep: reading it again walks the chapter again.
+  const here = (): { found: PathRange | 'here'; quote?: TextQuoteSelector } | undefined =>
+    start !== '' ? { found: 'here', quote: current } : paths ? { found: paths } : undefined;
+  if (!quote) return current ? here() : undefined;
+  if (current && sameQuote(current, quote)) return here();
   const near = paths?.startXPath ?? '';
   const found = findQuote(view, quote, near);
-  if (found || quote.exact !== '') return found;
+  if (found || quote.exact !== '') return found ? { found } : undefined;
   // A position is where its two sides meet; with one side rewritten, the other still finds it.
   for (const side of [
     { ...quote, prefix: '' },
@@ -107,7 +110,7 @@ function place(
   ]) {
     if (side.prefix + side.suffix === '') continue;
     const one = findQuote(view, side, near);
-    if (one) return one;
+    if (one) return { found: one };
   }
   return undefined;
 }
@@ -125,17 +128,18 @@ export function reanchorChapter(view: AnchorView, base: string, notes: Note[], b
     result.lost.push(item);
   };
   for (const note of notes) {
-    const found = place(view, note.quote, note.start, note.end, note.cfi, false);
-    if (!found) {
+    const placed = place(view, note.quote, note.start, note.end, note.cfi, false);
+    if (!placed) {
       setAside(note);
       continue;
     }
+    const { found } = placed;
     const moved = found !== 'here' || note.unplaced === true;
     if (found !== 'here') {
       note.start = found.startXPath;
       note.end = found.endXPath;
     }
-    const quote = quoteOfRange(view, note.start, note.end);
+    const quote = placed.quote ?? quoteOfRange(view, note.start, note.end);
     const cfi = cfiOfRange(view, base, note.start, note.end);
     if (moved || !note.quote || (cfi && cfi !== note.cfi)) result.changed = true;
     if (quote) note.quote = quote;
@@ -144,18 +148,19 @@ export function reanchorChapter(view: AnchorView, base: string, notes: Note[], b
     if (moved) result.moved.push(note);
   }
   for (const bookmark of bookmarks) {
-    const found = place(view, bookmark.quote, bookmark.path, bookmark.path, bookmark.cfi, true);
-    if (!found) {
+    const placed = place(view, bookmark.quote, bookmark.path, bookmark.path, bookmark.cfi, true);
+    if (!placed) {
       setAside(bookmark);
       continue;
     }
+    const { found } = placed;
     if (found !== 'here' || bookmark.unplaced) {
       result.changed = true;
       if (found !== 'here') bookmark.path = found.startXPath;
       // Its pages were counted at the old place.
       delete bookmark.pages;
     }
-    const quote = quoteOfPath(view, bookmark.path);
+    const quote = placed.quote ?? quoteOfPath(view, bookmark.path);
     const cfi = cfiOfPath(view, base, bookmark.path);
     if (!bookmark.quote || (cfi && cfi !== bookmark.cfi)) result.changed = true;
     if (quote) bookmark.quote = quote;
