@@ -34,7 +34,7 @@ export class OrderedGroup {
   /** The first element still in place of the lowest list place above `order`. */
   firstAbove(order: number): Element | null {
     const parent = this.container();
-    let i = firstAbove(this.orders, order);
+    const i = firstAbove(this.orders, order);
     while (i < this.orders.length) {
       const element = this.firsts.get(this.orders[i]!);
       if (element && element.parentNode === parent) return element;

@@ -19,7 +19,8 @@ test('where a stored position lies against an element, read from the paths', () 
 });
 
 test('paths outside the stored form are left to the page', () => {
-  for (const path of ['//P[3]/text():0', 'P[3]/text()', '/HTML/BODY/P[last()]', '/HTML/BODY/*[2]', '', 42]) expect(parseSteps(path), String(path)).toBeUndefined();
+  for (const path of ['//P[3]/text():0', 'P[3]/text()', '/HTML/BODY/P[last()]', '/HTML/BODY/*[2]', '', 42])
+    expect(parseSteps(path), String(path)).toBeUndefined();
   expect(parseSteps('/HTML/BODY/DIV[2]/P[3]/text()[2]:17')).toEqual([
     { name: 'html', index: 1 },
     { name: 'body', index: 1 },

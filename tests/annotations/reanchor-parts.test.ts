@@ -46,7 +46,17 @@ test('a chapter of notes is checked in parts with the result of one pass', async
     const once = notes(count);
     const parts = notes(count);
     const whole = reanchorChapter(fakeView({ now: 0 }, cost), '/6/2', once, []);
-    const inParts = await reanchorChapterInParts(fakeView(clock, cost), '/6/2', parts, [], async () => void pauses++, () => true, () => clock.now);
+    const inParts = await reanchorChapterInParts(
+      fakeView(clock, cost),
+      '/6/2',
+      parts,
+      [],
+      async () => {
+        pauses++;
+      },
+      () => true,
+      () => clock.now,
+    );
     expect(inParts, name).toEqual(whole);
     expect(parts, name).toEqual(once);
     // Each note asks twice (its quote, its CFI); a part ends with the note that passes its time.
@@ -59,7 +69,17 @@ test('the checks stop when another chapter opens during a pause', async () => {
   const clock = { now: 0 };
   let open = true;
   const list = notes(100);
-  const done = await reanchorChapterInParts(fakeView(clock, 4), '/6/2', list, [], async () => void (open = false), () => open, () => clock.now);
+  const done = await reanchorChapterInParts(
+    fakeView(clock, 4),
+    '/6/2',
+    list,
+    [],
+    async () => {
+      open = false;
+    },
+    () => open,
+    () => clock.now,
+  );
   expect(done).toBeUndefined();
   // Those checked before the pause have their anchors; the others are as they were.
   expect(list[0]!.quote?.exact).toBe('text 1');

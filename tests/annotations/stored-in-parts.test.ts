@@ -29,7 +29,12 @@ function storedMarks() {
 /** Opens the chapter with the clock held, so that only the completion has drawn. */
 async function openHeld(page: Page): Promise<Chapter> {
   await page.clock.install();
-  const chapter = await openChapter(page, { body: paragraphs(COUNT, 1), render: false, deviceInfo: { IsUpOSVersion: 0 }, globals: { hmDrawInfo: storedMarks() } });
+  const chapter = await openChapter(page, {
+    body: paragraphs(COUNT, 1),
+    render: false,
+    deviceInfo: { IsUpOSVersion: 0 },
+    globals: { hmDrawInfo: storedMarks() },
+  });
   await ensureSelectionParts(chapter);
   await chapter.eval(() => document.fonts.ready.then(() => undefined));
   await page.clock.pauseAt((await chapter.eval(() => Date.now())) + 1000);
@@ -95,7 +100,11 @@ async function checkAll(page: Page, gone: string[] = []): Promise<{ wrong: strin
       expect('memo rectangles', sequence(bodyMarks.filter((e) => e.tagName === 'ZOR_MEMO')), memoIds);
       expect('icons and highlights', sequence(bodyMarks.filter((e) => e.tagName !== 'ZOR_MEMO')), [...memoIds.map((id) => `${id}_icon`), ...highlightIds]);
       const layer = (window as unknown as { memoHighlightLayout: Element }).memoHighlightLayout;
-      expect('twins', sequence(Array.from(layer.children)), [...memoIds, ...highlightIds].map((id) => `${id}_trans`));
+      expect(
+        'twins',
+        sequence(Array.from(layer.children)),
+        [...memoIds, ...highlightIds].map((id) => `${id}_trans`),
+      );
       return { wrong, order };
     },
     [COUNT, gone] as const,

@@ -166,7 +166,10 @@ function setAside(item: Note | Bookmark, result: Reanchored): void {
 
 /** The checks of a chapter's marks, then its bookmarks, one item each. */
 function checks(view: AnchorView, base: string, notes: Note[], bookmarks: Bookmark[], result: Reanchored): (() => void)[] {
-  return [...notes.map((note) => () => reanchorNote(view, base, note, result)), ...bookmarks.map((bookmark) => () => reanchorBookmark(view, base, bookmark, result))];
+  return [
+    ...notes.map((note) => () => reanchorNote(view, base, note, result)),
+    ...bookmarks.map((bookmark) => () => reanchorBookmark(view, base, bookmark, result)),
+  ];
 }
 
 /**
