@@ -2,8 +2,10 @@
  * Stored marks at growing counts on one long chapter (12,000 paragraphs, over 900 phone pages):
  * the chapter opened with 1,250 highlights and 250 memos, then twice, four and eight times as
  * many (10,000 and 2,000), against the same chapter opened without marks; and page turns with
- * those marks against page turns without. Opening should grow with the marks (about 8 times
- * from the first step to the last, beyond the chapter's own cost); a turn should not grow at all.
+ * those marks against page turns without. The marks far from the page on screen are drawn after
+ * the completion, a part at a time: the time is the completion's, the longest task is the
+ * longest from the completion until the last part. Neither should grow much with the marks; a
+ * turn should not grow at all.
  */
 import type { Page } from '@playwright/test';
 import type { StoredMark } from '../host/contract';
@@ -11,6 +13,7 @@ import { ensureSelectionParts } from '../tests/annotations/marks-support';
 import { openChapter } from '../tests/support/chapter';
 import { paragraphs } from '../tests/support/text';
 import { FOLLOW_DELAY_MS } from '../nerio/annotations/mark-window';
+import { DRAWING_ATTRIBUTE } from '../nerio/annotations/stored-queue';
 import { type Benchmark, type Measurement, longestTask, watchLongTasks } from './harness';
 
 const PARAGRAPHS = 12_000;
@@ -38,7 +41,15 @@ async function openWith(page: Page, marks: ReturnType<typeof marksAt> | null): P
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** The host's rendered report, and the page made ready to be hit and painted. */
+/** Until the marks drawn after the completion, a part at a time, are all in the page. */
+async function allDrawn(page: Page): Promise<void> {
+  await page.waitForFunction((name) => !document.documentElement.hasAttribute(name), DRAWING_ATTRIBUTE, { polling: 50, timeout: 120_000 });
+}
+
+/**
+ * The host's rendered report, and the page made ready to be hit and painted; the longest task
+ * from then until the last part of the marks is drawn.
+ */
 async function timeOpen(page: Page, marks: ReturnType<typeof marksAt> | null): Promise<Measurement> {
   await openWith(page, marks);
   await longestTask(page, true);
@@ -54,6 +65,7 @@ async function timeOpen(page: Page, marks: ReturnType<typeof marksAt> | null): P
         }, 0),
       ),
   );
+  await allDrawn(page);
   return { ms, longestTaskMs: await longestTask(page) };
 }
 
@@ -75,6 +87,7 @@ async function timeTurns(page: Page, marks: ReturnType<typeof marksAt> | null): 
     w.Nerio.PageNavi.movePosPage(Math.floor(w.Nerio.PageNavi.getTotalPage() / 2) * Number(w.pagePreference.width));
     document.elementFromPoint(100, 100);
   });
+  await allDrawn(page);
   await page.waitForTimeout(FOLLOW_DELAY_MS + 100);
   await longestTask(page, true);
   const times: number[] = [];

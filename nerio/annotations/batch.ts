@@ -15,6 +15,8 @@ export class DrawingBatch {
   /** Ids of the elements waiting to go into the body, so that the duplicate check of each mark does not search them all. */
   private directIds = new Set<string>();
   private open = false;
+  /** Elements are left out of every fragment: their maker places them itself (stored-order.ts). */
+  private collecting = false;
 
   constructor(
     private readonly doc: Document,
@@ -25,6 +27,11 @@ export class DrawingBatch {
     this.twins = doc.createDocumentFragment();
   }
 
+  /** Whether a drawing call is open. */
+  get isOpen(): boolean {
+    return this.open;
+  }
+
   /** Starts a drawing call with a new, empty batch. */
   renew(): DocumentFragment {
     this.flushImmediate();
@@ -33,21 +40,32 @@ export class DrawingBatch {
     return this.fragment;
   }
 
+  /**
+   * Starts a drawing call whose elements stay out of the page and of every fragment, for the
+   * caller to place. Moving an element out of a fragment later would cost a visit to every live
+   * range of the document, and a drawing leaves thousands of them until they are collected.
+   */
+  collect(): void {
+    this.renew();
+    this.collecting = true;
+  }
+
   /** Into the batch: highlight rectangles and memo icons. */
   add(element: Element): void {
-    this.fragment.appendChild(element);
+    if (!this.collecting) this.fragment.appendChild(element);
   }
 
   /** To the end of the body, at once as far as anyone after the drawing call can tell. */
   addToBody(element: Element): void {
     if (this.open) {
-      this.direct.appendChild(element);
+      if (!this.collecting) this.direct.appendChild(element);
       if (element.id !== '') this.directIds.add(element.id);
     } else this.body().appendChild(element);
   }
 
   /** To the annotation layer, likewise. */
   addToLayer(element: Element): void {
+    if (this.collecting) return;
     if (this.open) this.twins.appendChild(element);
     else this.layer().appendChild(element);
   }
@@ -70,6 +88,7 @@ export class DrawingBatch {
 
   private flushImmediate(): void {
     this.open = false;
+    this.collecting = false;
     this.directIds.clear();
     if (this.direct.hasChildNodes()) this.body().appendChild(this.direct);
     if (this.twins.hasChildNodes()) this.layer().appendChild(this.twins);

@@ -204,6 +204,8 @@ export class AnnotationEntries {
     // Entries that are not records mark nothing.
     const list = (Array.isArray(found) ? found : []).filter((entry): entry is SearchMarkEntry => typeof entry === 'object' && entry !== null);
     const marks = this.deps.marks();
+    // Search tints follow the stored marks' twins in the annotation layer.
+    marks.drawStoredNow();
     marks.deleteDocSearch(this.doc);
     const scroll = this.deps.host.win.scrollX;
     marks.batch.renew();
@@ -259,6 +261,8 @@ export class AnnotationEntries {
 
 /** One drawing call: a new batch, attached when the drawing succeeds; a failure leaves it out. */
 function drawing(marks: HighLightAMemo, draw: () => void): void {
+  // A new mark goes after every stored one, and its id may be one of theirs.
+  marks.drawStoredNow();
   marks.batch.renew();
   try {
     draw();

@@ -26,6 +26,7 @@ import { type MarkLook, drawImageIcon, drawSearchRect, drawTwin, drawVectorIcon,
 import { imageIconSpot, layerBox, vectorIconSpot, visibleBox } from './placement';
 import { MarkWindow, type WindowView } from './mark-window';
 import { MarkRegistry } from './relayout';
+import { type StoredEntry, StoredQueue } from './stored-queue';
 import { type Ends, pieceRange, textLength, walkBetween } from './walk';
 
 /** What the marks object needs from the page it draws on. */
@@ -70,6 +71,8 @@ export class HighLightAMemo {
   batch!: DrawingBatch;
   /** Every mark drawn and not removed, so that it can follow the text when the layout changes. */
   readonly registry = new MarkRegistry();
+  /** Stored marks of a long chapter still to be drawn; none until the marks object has a page. */
+  stored: StoredQueue | undefined;
 
   constructor(private readonly env: MarkEnvironment) {}
 
@@ -79,15 +82,40 @@ export class HighLightAMemo {
     this.selectionNodes = [];
     this.batch = new DrawingBatch(doc, () => this.env.layer());
     this.registry.window = this.env.windowView ? new MarkWindow(this.env.windowView) : undefined;
+    this.stored = this.env.windowView ? new StoredQueue(this.storedDrawing(doc, this.env.windowView)) : undefined;
   }
 
-  /** The page on screen may have changed: the mark window follows it. */
+  /** The page on screen may have changed: its stored marks are drawn and the mark window follows it. */
   pageShown(): void {
+    this.stored?.pageShown();
     this.registry.window?.pageShown();
+  }
+
+  /** Every stored mark still waiting, now: before a drawing whose place in the page follows theirs. */
+  drawStoredNow(): void {
+    this.stored?.drawAll();
+  }
+
+  private storedDrawing(doc: Document, view: WindowView): ConstructorParameters<typeof StoredQueue>[0] {
+    return {
+      doc,
+      view,
+      log: this.env.log,
+      layer: () => this.env.layer(),
+      draw: (entry: StoredEntry, duplicateCheck: unknown) =>
+        this.initHighlightAMemoXPath(body(doc), entry.id, entry.start, entry.end, entry.colour, entry.kind, this.env.scrollX(), duplicateCheck),
+      records: () => this.registry.records,
+      discard: (records) => this.registry.discard(records),
+      resolve: (path) => this.resolve(path, body(doc)),
+      batchOpen: () => this.batch.isOpen,
+      openBatch: () => this.batch.collect(),
+      closeBatch: () => this.batch.close(),
+    };
   }
 
   /** Marks over the text between two points are laid out, for an answer that measures them. */
   revealBetween(startNode: Node, startOffset: number, endNode: Node, endOffset: number): void {
+    this.stored?.needRange(startNode, endNode);
     const markWindow = this.registry.window;
     if (!markWindow?.active) return;
     const range = this.doc.createRange();
@@ -277,6 +305,7 @@ export class HighLightAMemo {
   private deleteMarks(doc: Document, id: string, kind: MarkKind | undefined, withIcon: boolean): void {
     const tag = tagOfKind(kind);
     if (!tag || kind === undefined) return;
+    this.stored?.needId(id);
     this.registry.deleted(kind, id);
     const twin = id + TWIN_SUFFIX;
     const elements = Array.from(doc.getElementsByTagName(tag));
@@ -297,6 +326,8 @@ export class HighLightAMemo {
     if (code !== TYPE_HIGHLIGHT && code !== TYPE_MEMO) return;
     const from = String(oldId);
     const to = String(newId);
+    this.stored?.needId(from);
+    this.stored?.needId(to);
     this.registry.renamed(code, from, to);
     for (const element of Array.from(doc.getElementsByTagName(tagOfKind(code)!))) {
       if (element.id === from) renameElement(element, to);
@@ -310,6 +341,7 @@ export class HighLightAMemo {
 
   changeHighLightColor(id: unknown, colour: string): void {
     const markId = String(id);
+    this.stored?.needId(markId);
     const look = this.env.look();
     this.registry.recoloured(markId, colour);
     for (const element of Array.from(this.doc.getElementsByName(markId))) {
@@ -326,6 +358,7 @@ export class HighLightAMemo {
   toggleMemoHighlight(id: unknown, colour: string, kind: unknown): void {
     const doc = this.doc;
     const markId = String(id);
+    this.stored?.needId(markId);
     // Its rectangles are measured: a mark far from the page on screen is laid out first.
     this.registry.reveal(markId);
     const old = Array.from(doc.getElementsByName(markId)).filter((e) => e.tagName === HIGHLIGHT_TAG || e.tagName === MEMO_TAG);
@@ -368,6 +401,7 @@ export class HighLightAMemo {
   }
 
   deleteDocMemoHighlight(doc: Document): void {
+    this.stored?.dropAll();
     this.registry.deletedKind(TYPE_HIGHLIGHT);
     this.registry.deletedKind(TYPE_MEMO);
     for (const tag of [HIGHLIGHT_TAG, MEMO_TAG]) {
@@ -384,6 +418,7 @@ export class HighLightAMemo {
     const range = this.doc.createRange();
     range.setStart(startNode, ends.startOffset);
     range.setEnd(endNode, ends.endOffset);
+    this.stored?.needRange(startNode, endNode);
     this.registry.window?.revealRange(range);
     this.collectSelectionNodes(null, range, startNode, endNode);
     const highlights: string[] = [];
@@ -471,6 +506,7 @@ export class HighLightAMemo {
 
   /** Hiding and showing reach marks that get their first elements later. */
   markHidden(hidden: boolean): void {
+    this.stored?.setHidden(hidden);
     this.registry.setHidden(hidden);
   }
 

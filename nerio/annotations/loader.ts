@@ -3,8 +3,9 @@ import type { Host } from '../../host/host';
 import { TYPE_HIGHLIGHT, TYPE_MEMO } from '../../common/constants';
 import { type Log, describeFailure } from '../../common/log';
 import type { HighLightAMemo } from './highlight-a-memo';
+import type { StoredEntry } from './stored-queue';
 
-interface StoredEntry {
+interface HostEntry {
   id?: unknown;
   startXPath?: unknown;
   endXPath?: unknown;
@@ -12,10 +13,10 @@ interface StoredEntry {
 }
 
 /** A member of the input when it is a list; anything else draws nothing of that kind. */
-function entries(input: unknown, member: 'memo' | 'highlight'): StoredEntry[] {
+function entries(input: unknown, member: 'memo' | 'highlight'): HostEntry[] {
   if (!input || typeof input !== 'object') return [];
   const list = (input as Record<string, unknown>)[member];
-  return Array.isArray(list) ? (list as StoredEntry[]) : [];
+  return Array.isArray(list) ? (list as HostEntry[]) : [];
 }
 
 export class StoredMarksLoader {
@@ -40,10 +41,26 @@ export class StoredMarksLoader {
    */
   returnResultLoadHighlightMemoByJSon(input: unknown, duplicateCheck: unknown): void {
     const marks = this.marks();
-    const scroll = this.host.win.scrollX;
-    marks.batch.renew();
+    // A load still drawing goes first: the new marks follow it in the page.
+    marks.drawStoredNow();
     const memos = entries(input, 'memo');
     const highlights = entries(input, 'highlight');
+    const list: StoredEntry[] = [];
+    for (const [kind, stored] of [
+      [TYPE_MEMO, memos],
+      [TYPE_HIGHLIGHT, highlights],
+    ] as const) {
+      for (const entry of stored) {
+        list.push({ kind, id: entry.id, start: entry.startXPath as string, end: entry.endXPath as string, colour: entry.color as string });
+      }
+    }
+    // A long paged chapter's marks are drawn a part at a time (stored-queue.ts).
+    if (marks.stored?.load(list, duplicateCheck)) {
+      this.host.bridge.call('onResultLoadHighlightMemobyJSON', true);
+      return;
+    }
+    const scroll = this.host.win.scrollX;
+    marks.batch.renew();
     const body = this.host.doc.body;
     try {
       for (const [kind, list] of [

@@ -83,12 +83,28 @@ export class MarkWindow {
   /** The page width the spans were counted in. */
   private unit = 0;
   private follow: TimerHandle | undefined;
+  /**
+   * The chapter's pages as last counted. Counting reads the chapter's end, and a load tracks
+   * marks by the thousand; the count is taken again when the page may have changed (a turn, a
+   * new page width, marks taken away).
+   */
+  private pageCount: number | undefined;
 
   constructor(private readonly view: WindowView) {}
+
+  private pages(): number {
+    this.pageCount ??= this.view.pages();
+    return this.pageCount;
+  }
 
   /** Whether marks are being windowed at the moment. */
   get active(): boolean {
     return this.shown !== undefined;
+  }
+
+  /** The layout changed: the chapter's pages are counted again when next needed. */
+  layoutChanged(): void {
+    this.pageCount = undefined;
   }
 
   /** Takes a mark's elements as they are now: its pages, and shown or away. */
@@ -125,7 +141,8 @@ export class MarkWindow {
 
   /** Marks were taken away: the count may fall back under the budget. */
   settle(): void {
-    if (this.shown && this.elements * this.view.pages() < WINDOW_BUDGET / 2) this.stop();
+    this.pageCount = undefined;
+    if (this.shown && this.elements * this.pages() < WINDOW_BUDGET / 2) this.stop();
   }
 
   /**
@@ -133,6 +150,7 @@ export class MarkWindow {
    * pages around them follow once the turns pause.
    */
   pageShown(): void {
+    this.pageCount = undefined;
     if (!this.shown) {
       if (this.spans.size > 0 && this.overBudget()) this.start();
       return;
@@ -178,7 +196,7 @@ export class MarkWindow {
   }
 
   private overBudget(): boolean {
-    return this.view.paged() && this.unit > 0 && this.elements * this.view.pages() > WINDOW_BUDGET;
+    return this.view.paged() && this.unit > 0 && this.elements * this.pages() > WINDOW_BUDGET;
   }
 
   private onScreen(): Span {
@@ -225,6 +243,7 @@ export class MarkWindow {
   /** A new page width (the view was resized): every mark is counted again. */
   private recount(unit: number): void {
     this.unit = unit;
+    this.pageCount = undefined;
     const records = Array.from(this.spans.keys());
     this.spans.clear();
     this.buckets.clear();

@@ -92,6 +92,12 @@ export class MarkRegistry {
     this.window?.settle();
   }
 
+  /** Takes drawn marks back: their elements leave the page and their records go. */
+  discard(gone: Set<MarkRecord>): void {
+    for (const r of gone) for (const element of [...r.rects, ...r.twins, ...r.icons]) element.remove();
+    this.forget((r) => gone.has(r));
+  }
+
   /** The marks of one id, wherever they lie, are laid out for an answer that measures them. */
   reveal(id: string): void {
     if (!this.window?.active) return;
@@ -181,6 +187,7 @@ export class MarkRegistry {
       if (lines) place(record, lines, at);
     }
     // Their pages changed with the layout (a walk over all marks, as the relayout itself is).
+    this.window?.layoutChanged();
     for (const record of this.records) this.window?.track(record);
   }
 

@@ -72,6 +72,8 @@ test.describe('many marks in a long chapter', () => {
     const chapter = await openMarked(page);
     const { count, width } = await pages(chapter);
     expect(count).toBeGreaterThan(40);
+    // The marks far from the page on screen are drawn after the completion, a part at a time.
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('nerio-marks-drawing'));
     let checkedAll = 0;
     const turns: [string, () => Promise<unknown>][] = [
       ['as opened', async () => undefined],

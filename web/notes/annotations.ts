@@ -6,7 +6,7 @@
 import type { ChapterAnnotations } from '../view/layout';
 import { type Bookmark, type Note, type NoteKind, type ReaderStore, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
 import type { ReadingView } from '../view/view';
-import { cfiOfPath, cfiOfRange, lostText, quoteOfPath, quoteOfRange, reanchorChapter } from './reanchor';
+import { type Reanchored, cfiOfPath, cfiOfRange, lostText, quoteOfPath, quoteOfRange, reanchorChapter, reanchorChapterInParts } from './reanchor';
 
 export const COLOURS: { name: string; value: string }[] = [
   { name: 'yellow', value: 'rgba(255, 214, 0, 0.4)' },
@@ -278,6 +278,35 @@ export class Annotations {
       this.notes.filter((note) => note.chapter === index),
       this.bookmarks.filter((bookmark) => bookmark.chapter === index),
     );
+    return this.reanchored(done, label);
+  }
+
+  /**
+   * The same checks in parts, the page given back between two (`pause`); the chapter opened
+   * must still be `index` after each pause, or the checks stop and nothing is told.
+   */
+  async reanchorInParts(index: number, pause: () => Promise<void>, label = `Chapter ${index + 1}`): Promise<string[]> {
+    const { view } = this.context;
+    if (!view.request || view.request.chapterIndex !== index) return [];
+    const done = await reanchorChapterInParts(
+      view,
+      this.context.cfiBase(index),
+      this.notes.filter((note) => note.chapter === index),
+      this.bookmarks.filter((bookmark) => bookmark.chapter === index),
+      pause,
+      () => view.request?.chapterIndex === index,
+    );
+    if (!done) return [];
+    // Notes deleted while the checks were paused stay deleted.
+    const kept = new Set<Note | Bookmark>([...this.notes, ...this.bookmarks]);
+    done.moved = done.moved.filter((note) => kept.has(note));
+    done.lost = done.lost.filter((item) => kept.has(item));
+    return this.reanchored(done, label);
+  }
+
+  /** Draws the marks that moved, takes those that went off the page, and keeps what changed. */
+  private reanchored(done: Reanchored, label: string): string[] {
+    const { view } = this.context;
     for (const note of done.moved) {
       view.call('Nerio.selection.deleteHighLightOrMemo', note.id, note.kind);
       view.ask('Nerio.selection.drawHighlightOrMemo_PathsPage', 'onReturnDrawHighlightOrMemo', note.id, note.kind, note.color, note.start, note.end);

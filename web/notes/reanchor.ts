@@ -91,15 +91,18 @@ function place(
   end: string,
   cfi: string | undefined,
   point: boolean,
-): PathRange | 'here' | undefined {
+): { found: PathRange | 'here'; quote?: TextQuoteSelector } | undefined {
   let paths: PathRange | undefined = start !== '' ? { startXPath: start, endXPath: end } : cfi ? rangeOfCfi(view, cfi) : undefined;
   if (paths && point) paths = { startXPath: paths.startXPath, endXPath: paths.startXPath };
   const current = paths ? (point ? quoteOfPath(view, paths.startXPath) : quoteOfRange(view, paths.startXPath, paths.endXPath)) : undefined;
-  if (!quote) return current ? (start !== '' ? 'here' : paths) : undefined;
-  if (current && sameQuote(current, quote)) return start !== '' ? 'here' : paths;
+  // In place, the quote just read is the one to keep: reading it again walks the chapter again.
+  const here = (): { found: PathRange | 'here'; quote?: TextQuoteSelector } | undefined =>
+    start !== '' ? { found: 'here', quote: current } : paths ? { found: paths } : undefined;
+  if (!quote) return current ? here() : undefined;
+  if (current && sameQuote(current, quote)) return here();
   const near = paths?.startXPath ?? '';
   const found = findQuote(view, quote, near);
-  if (found || quote.exact !== '') return found;
+  if (found || quote.exact !== '') return found ? { found } : undefined;
   // A position is where its two sides meet; with one side rewritten, the other still finds it.
   for (const side of [
     { ...quote, prefix: '' },
@@ -107,9 +110,66 @@ function place(
   ]) {
     if (side.prefix + side.suffix === '') continue;
     const one = findQuote(view, side, near);
-    if (one) return one;
+    if (one) return { found: one };
   }
   return undefined;
+}
+
+/** Checks one mark against its anchor and gives it its anchors as they are now. */
+function reanchorNote(view: AnchorView, base: string, note: Note, result: Reanchored): void {
+  const placed = place(view, note.quote, note.start, note.end, note.cfi, false);
+  if (!placed) {
+    setAside(note, result);
+    return;
+  }
+  const { found } = placed;
+  const moved = found !== 'here' || note.unplaced === true;
+  if (found !== 'here') {
+    note.start = found.startXPath;
+    note.end = found.endXPath;
+  }
+  const quote = placed.quote ?? quoteOfRange(view, note.start, note.end);
+  const cfi = cfiOfRange(view, base, note.start, note.end);
+  if (moved || !note.quote || (cfi && cfi !== note.cfi)) result.changed = true;
+  if (quote) note.quote = quote;
+  if (cfi) note.cfi = cfi;
+  delete note.unplaced;
+  if (moved) result.moved.push(note);
+}
+
+function reanchorBookmark(view: AnchorView, base: string, bookmark: Bookmark, result: Reanchored): void {
+  const placed = place(view, bookmark.quote, bookmark.path, bookmark.path, bookmark.cfi, true);
+  if (!placed) {
+    setAside(bookmark, result);
+    return;
+  }
+  const { found } = placed;
+  if (found !== 'here' || bookmark.unplaced) {
+    result.changed = true;
+    if (found !== 'here') bookmark.path = found.startXPath;
+    // Its pages were counted at the old place.
+    delete bookmark.pages;
+  }
+  const quote = placed.quote ?? quoteOfPath(view, bookmark.path);
+  const cfi = cfiOfPath(view, base, bookmark.path);
+  if (!bookmark.quote || (cfi && cfi !== bookmark.cfi)) result.changed = true;
+  if (quote) bookmark.quote = quote;
+  if (cfi) bookmark.cfi = cfi;
+  delete bookmark.unplaced;
+}
+
+function setAside(item: Note | Bookmark, result: Reanchored): void {
+  if (!item.unplaced) result.changed = true;
+  item.unplaced = true;
+  result.lost.push(item);
+}
+
+/** The checks of a chapter's marks, then its bookmarks, one item each. */
+function checks(view: AnchorView, base: string, notes: Note[], bookmarks: Bookmark[], result: Reanchored): (() => void)[] {
+  return [
+    ...notes.map((note) => () => reanchorNote(view, base, note, result)),
+    ...bookmarks.map((bookmark) => () => reanchorBookmark(view, base, bookmark, result)),
+  ];
 }
 
 /**
@@ -119,48 +179,37 @@ function place(
  */
 export function reanchorChapter(view: AnchorView, base: string, notes: Note[], bookmarks: Bookmark[]): Reanchored {
   const result: Reanchored = { changed: false, moved: [], lost: [] };
-  const setAside = (item: Note | Bookmark) => {
-    if (!item.unplaced) result.changed = true;
-    item.unplaced = true;
-    result.lost.push(item);
-  };
-  for (const note of notes) {
-    const found = place(view, note.quote, note.start, note.end, note.cfi, false);
-    if (!found) {
-      setAside(note);
-      continue;
+  for (const check of checks(view, base, notes, bookmarks, result)) check();
+  return result;
+}
+
+/** How long one part of a chapter's checks may hold the page. */
+export const REANCHOR_PART_MS = 30;
+
+/**
+ * The same checks in parts of bounded time, the page given back (`pause`) between two parts:
+ * each check asks the engine about the chapter's text, and a chapter's thousands of marks would
+ * hold the page for seconds. `current` is asked before each part; when it answers false (another
+ * chapter opened meanwhile) the checks stop there and undefined is the answer.
+ */
+export async function reanchorChapterInParts(
+  view: AnchorView,
+  base: string,
+  notes: Note[],
+  bookmarks: Bookmark[],
+  pause: () => Promise<void>,
+  current: () => boolean,
+  now: () => number = () => performance.now(),
+): Promise<Reanchored | undefined> {
+  const result: Reanchored = { changed: false, moved: [], lost: [] };
+  let partStart = now();
+  for (const check of checks(view, base, notes, bookmarks, result)) {
+    if (now() - partStart > REANCHOR_PART_MS) {
+      await pause();
+      if (!current()) return undefined;
+      partStart = now();
     }
-    const moved = found !== 'here' || note.unplaced === true;
-    if (found !== 'here') {
-      note.start = found.startXPath;
-      note.end = found.endXPath;
-    }
-    const quote = quoteOfRange(view, note.start, note.end);
-    const cfi = cfiOfRange(view, base, note.start, note.end);
-    if (moved || !note.quote || (cfi && cfi !== note.cfi)) result.changed = true;
-    if (quote) note.quote = quote;
-    if (cfi) note.cfi = cfi;
-    delete note.unplaced;
-    if (moved) result.moved.push(note);
-  }
-  for (const bookmark of bookmarks) {
-    const found = place(view, bookmark.quote, bookmark.path, bookmark.path, bookmark.cfi, true);
-    if (!found) {
-      setAside(bookmark);
-      continue;
-    }
-    if (found !== 'here' || bookmark.unplaced) {
-      result.changed = true;
-      if (found !== 'here') bookmark.path = found.startXPath;
-      // Its pages were counted at the old place.
-      delete bookmark.pages;
-    }
-    const quote = quoteOfPath(view, bookmark.path);
-    const cfi = cfiOfPath(view, base, bookmark.path);
-    if (!bookmark.quote || (cfi && cfi !== bookmark.cfi)) result.changed = true;
-    if (quote) bookmark.quote = quote;
-    if (cfi) bookmark.cfi = cfi;
-    delete bookmark.unplaced;
+    check();
   }
   return result;
 }

@@ -298,7 +298,9 @@ export class ReaderHost {
       // The engine's report was one long step of its own: the page is given back before the
       // host's lists (a chapter's thousands of notes) are worked through.
       await nextTask();
-      const unplaced = this.annotations.reanchor(index);
+      // Each mark's check reads the chapter's text: thousands are worked through in parts.
+      const unplaced = await this.annotations.reanchorInParts(index, nextTask);
+      if (this.chapterIndex !== index) throw new Error('superseded');
       if (unplaced.length > 0) this.hooks.problems?.(unplaced);
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
