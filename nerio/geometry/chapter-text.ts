@@ -4,7 +4,7 @@
  * phrase crossing element boundaries is one stretch of it. Scripts, style sheets and the engine's
  * own elements hold no text of the book and are left out.
  */
-import { isEngineElement } from './engine-elements';
+import { isEngineElement, isInsideEngineElement } from './engine-elements';
 
 const TEXT_NODE = 3;
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
@@ -85,4 +85,42 @@ export class ChapterText {
     const node = nodes[i]!;
     return { node, offset: Math.min(Math.max(at - starts[i]!, 0), node.length) };
   }
+}
+
+/** Whether a change touched the book's text, not only the engine's own elements (marks drawn). */
+function changesText(record: MutationRecord): boolean {
+  if (isInsideEngineElement(record.target)) return false;
+  if (record.type === 'characterData') return true;
+  const nodes = [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)];
+  return nodes.some((node) => !isEngineElement(node));
+}
+
+interface CachedText {
+  text: ChapterText | undefined;
+  observer: MutationObserver;
+}
+const cached = new WeakMap<Document, CachedText>();
+
+/**
+ * The chapter's text, read again only when the book's text changed since: a reader's notes are
+ * placed by their quotes one after another, and a walk of a long chapter per note made reopening
+ * a book with a thousand notes take a minute. Marks the engine draws do not count as changes.
+ */
+export function chapterTextOf(doc: Document): ChapterText {
+  let entry = cached.get(doc);
+  if (!entry) {
+    const fresh: CachedText = {
+      text: undefined,
+      observer: new MutationObserver((records) => {
+        if (records.some(changesText)) fresh.text = undefined;
+      }),
+    };
+    fresh.observer.observe(doc, { childList: true, characterData: true, subtree: true });
+    cached.set(doc, fresh);
+    entry = fresh;
+  }
+  // Changes made since the last call that the observer has not handed over yet.
+  if (entry.observer.takeRecords().some(changesText)) entry.text = undefined;
+  entry.text ??= new ChapterText(doc);
+  return entry.text;
 }

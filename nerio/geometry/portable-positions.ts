@@ -10,7 +10,7 @@ import type { Host } from '../../host/host';
 import { deliver } from '../frame/deliver';
 import { type Log, describeFailure } from '../../common/log';
 import { type PathPoint, PositionMiss, cfiOfPoint, cfiOfRange, pointsOfCfi } from './cfi';
-import { ChapterText } from './chapter-text';
+import { chapterTextOf } from './chapter-text';
 import { PathResolver, getElementXPath } from '../../common/paths';
 import { findQuote, quoteOf, readQuote } from './text-quote';
 
@@ -125,7 +125,7 @@ export function createPortablePositions(host: Host, log: Log) {
         'onReturnTextQuoteOfPath',
         answer('TextQuote.fromPath', () => {
           const point = readPathPoint(resolver, path);
-          const chapter = new ChapterText(doc);
+          const chapter = chapterTextOf(doc);
           const at = chapter.indexOf(point.node, point.offset);
           return JSON.stringify(quoteOf(chapter.text, at, at));
         }),
@@ -137,7 +137,7 @@ export function createPortablePositions(host: Host, log: Log) {
         'onReturnTextQuoteOfRange',
         answer('TextQuote.fromRange', () => {
           const { start, end } = stretch(startPath, endPath);
-          const chapter = new ChapterText(doc);
+          const chapter = chapterTextOf(doc);
           const from = chapter.indexOf(start.node, start.offset);
           const to = chapter.indexOf(end.node, end.offset);
           if (to < from) throw new PositionMiss('the end lies before the start');
@@ -155,7 +155,7 @@ export function createPortablePositions(host: Host, log: Log) {
         answer('TextQuote.find', () => {
           const selector = readQuote(typeof quote === 'string' ? parseQuote(quote) : quote);
           if (!selector) throw new PositionMiss('no quote to find: a record with a text "exact" and not all of exact, prefix and suffix empty');
-          const chapter = new ChapterText(doc);
+          const chapter = chapterTextOf(doc);
           let near: number | undefined;
           if (nearPath !== undefined && nearPath !== null && nearPath !== '') {
             try {

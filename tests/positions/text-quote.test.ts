@@ -126,6 +126,34 @@ test('a quote is found where its words are: in the same chapter, and after the m
   expect(found.gone).toBe('');
 });
 
+test("the chapter's text is read again once the book's text changes in the page, and the engine's marks never count", async ({ page }) => {
+  await open(page, FIRST);
+  const answers = await page.evaluate(() => {
+    const { TextQuote } = (window as unknown as QuoteWindow).Nerio;
+    const lamps = TextQuote.fromRange('/HTML/BODY/P/text():4', '/HTML/BODY/P/text():17');
+    const before = TextQuote.find(lamps);
+    // A mark of the engine's own, with text, drawn between two questions.
+    const mark = document.body.appendChild(document.createElement('ZOR_HIGHLIGHT'));
+    mark.textContent = 'lantern';
+    const markText = TextQuote.find({ exact: 'lantern' });
+    // The book's text changed in place, then a paragraph put before the others.
+    (document.querySelector('p')!.firstChild as Text).data = 'A lantern swung over the quay.';
+    const edited = TextQuote.find({ exact: 'lantern' });
+    const added = document.createElement('p');
+    added.textContent = 'Brand new words.';
+    document.body.insertBefore(added, document.body.firstChild);
+    return { before, markText, edited, moved: TextQuote.find({ exact: 'tin box' }), added: TextQuote.find({ exact: 'new words' }) };
+  });
+  const range = (startXPath: string, endXPath: string) => JSON.stringify({ startXPath, endXPath });
+  expect(answers).toEqual({
+    before: range('/HTML/BODY/P/text():4', '/HTML/BODY/P/text():17'),
+    markText: '',
+    edited: range('/HTML/BODY/P/text():2', '/HTML/BODY/P/text():9'),
+    moved: range('/HTML/BODY/P[3]/text():26', '/HTML/BODY/P[3]/text():33'),
+    added: range('/HTML/BODY/P/text():6', '/HTML/BODY/P/text():15'),
+  });
+});
+
 test('input that names nothing gets "" and a log line, and changes nothing', async ({ page }) => {
   await open(page, FIRST);
   const cases: MemberCall[] = [
