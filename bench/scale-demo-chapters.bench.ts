@@ -9,26 +9,15 @@
  * with the 64 KB one.
  */
 import type { Page } from '@playwright/test';
-import { buildBook, startDemoServer, xhtml, type DemoServer } from '../tests/demo/support';
+import { buildBook, xhtml } from '../tests/demo/support';
 import { CHAPTER_LIMITS } from '../web/book/epub';
 import { DEVICES, MARGIN_TOP } from '../web/view/layout';
-import { type Benchmark, type Measurement, longestTask, teardowns, watchLongTasks } from './harness';
+import { type Benchmark, type Measurement, longestTask, watchLongTasks } from './harness';
+import { DESKTOP, pickBook } from './demo-pages';
 import { largeChapterBody } from './large-chapter';
 
 const SCALES = [1, 2, 4, 8];
 const STEP_BYTES = 64 * 1024;
-const DESKTOP = { viewport: { width: 1400, height: 1100 }, deviceScaleFactor: 1, hasTouch: true };
-const READY_TIMEOUT_MS = 120_000;
-
-let server: Promise<DemoServer> | undefined;
-function demo(): Promise<DemoServer> {
-  if (!server) {
-    server = startDemoServer();
-    teardowns.push(async () => (await server!).stop());
-  }
-  return server;
-}
-
 /** Chapter markup of just under `bytes`, so that 8 steps end at the limit, not past it. */
 const bodies = new Map<number, string>();
 function bodyOf(bytes: number): string {
@@ -55,20 +44,7 @@ function bookOf(bytes: number): Buffer {
 
 /** From the file picked until the demo says the chapter is ready. */
 async function timeDemoOpen(page: Page, bytes: number): Promise<Measurement> {
-  page.setDefaultTimeout(READY_TIMEOUT_MS);
-  await watchLongTasks(page);
-  await page.goto((await demo()).url);
-  await page.waitForFunction(() => document.body.dataset.state === 'ready');
-  await longestTask(page, true);
-  // The demo reopened the book of the last run: its "ready" must not count for this one.
-  await page.evaluate(() => delete document.body.dataset.state);
-  const start = Date.now();
-  await page.locator('#file').setInputFiles({ name: 'size.epub', mimeType: 'application/epub+zip', buffer: bookOf(bytes) });
-  await page.waitForFunction(
-    (title) => document.body.dataset.state === 'ready' && (document.getElementById('book-title')?.textContent ?? '').startsWith(`${title} (`),
-    `Chapter ${bytes}`,
-  );
-  const ms = Date.now() - start;
+  const ms = await pickBook(page, `Chapter ${bytes}`, bookOf(bytes));
   const waits = await page.getByText('Chapter 1 is not opened').count();
   const large = bytes > CHAPTER_LIMITS.smoothBytes;
   if (large !== waits > 0) throw new Error(`a chapter of ${bytes} bytes ${waits ? 'waited' : 'opened'}`);

@@ -1,33 +1,24 @@
 /**
  * The demo reader as a reader meets it, at growing inputs, with the longest task of its page:
- * reopening a book whose 12,000-paragraph chapter holds 1,500 stored notes (up to 12,000), against
- * reopening it without notes; a page turn there (the click until the status shows the new page),
+ * reopening a book whose 5,000-paragraph chapter (the longest the demo opens without asking)
+ * holds 1,500 stored notes (up to 12,000), against reopening it without notes, until every mark
+ * is drawn; a page turn there (the click until the status shows the new page),
  * against the same turn without notes; and a search in the chapter of a word found 6,000 times
- * (up to 50,000 in a chapter eight times as long: found, marked and listed), against the
- * engine's search alone in the same chapter. Where the demo's own work could freeze the page
+ * (up to 50,000 in a chapter eight times as long, opened at the reader's word: found, marked
+ * and listed), against the engine's search alone in the same chapter. Where the demo's own work could freeze the page
  * it gives the page back between batches, so its longest task should stay near the engine's.
  */
 import type { Page } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { type DemoServer, buildBook, startDemoServer, xhtml } from '../tests/demo/support';
+import { buildBook, xhtml } from '../tests/demo/support';
 import { paragraphs } from '../tests/support/text';
 import { FOLLOW_DELAY_MS } from '../nerio/annotations/mark-window';
-import { type Benchmark, type Measurement, longestTask, teardowns, watchLongTasks } from './harness';
+import { type Benchmark, type Measurement, longestTask } from './harness';
+import { DESKTOP, bookReady, pickBook } from './demo-pages';
 
 const SCALES = [1, 2, 4, 8];
-const DESKTOP = { viewport: { width: 1400, height: 1100 }, deviceScaleFactor: 1, hasTouch: true };
-const PARAGRAPHS = 12_000;
-/** Hard to tell apart from a reader's wait: the demo must be ready well before. */
-const READY_TIMEOUT_MS = 300_000;
-
-let server: Promise<DemoServer> | undefined;
-function demo(): Promise<DemoServer> {
-  if (!server) {
-    server = startDemoServer();
-    teardowns.push(async () => (await server!).stop());
-  }
-  return server;
-}
+/** The longest chapter of one-sentence paragraphs the demo opens without asking (0.45 MB). */
+const PARAGRAPHS = 5_000;
 
 const books = new Map<string, Buffer>();
 function book(name: string, body: () => string): Buffer {
@@ -41,34 +32,20 @@ function book(name: string, body: () => string): Buffer {
 const marked = (): Buffer => book('Marked', () => paragraphs(PARAGRAPHS, 1));
 const bookKey = (bytes: Buffer): string => createHash('sha256').update(bytes).digest().subarray(0, 12).toString('hex');
 
-async function ready(page: Page, title: string): Promise<void> {
-  await page.waitForFunction((t) => document.body.dataset.state === 'ready' && (document.getElementById('book-title')?.textContent ?? '').includes(t), title, {
-    timeout: READY_TIMEOUT_MS,
-  });
-}
-
-/** Opens `bytes` in the demo from a file, as a reader does, and waits for its chapter. */
-async function openFile(page: Page, title: string, bytes: Buffer): Promise<void> {
-  page.setDefaultTimeout(READY_TIMEOUT_MS);
-  await watchLongTasks(page);
-  await page.goto((await demo()).url);
-  await page.waitForFunction(() => document.body.dataset.state === 'ready');
-  await page.locator('#file').setInputFiles({ name: `${title}.epub`, mimeType: 'application/epub+zip', buffer: bytes });
-  await ready(page, title);
-}
-
 /** The demo's records of `count` highlights and memos spread over the chapter. */
 function notes(count: number): object[] {
   return Array.from({ length: count }, (_, i) => {
     const p = Math.floor((i * PARAGRAPHS) / count) + 1;
+    // Up to three notes share a paragraph, side by side.
+    const from = (i % 3) * 26;
     const memo = i % 6 === 5;
     return {
       id: `n${i}`,
       kind: memo ? 1 : 0,
       color: 'rgba(255, 214, 0, 0.4)',
       chapter: 0,
-      start: `/HTML/BODY/P[${p}]/text():0`,
-      end: `/HTML/BODY/P[${p}]/text():24`,
+      start: `/HTML/BODY/P[${p}]/text():${from}`,
+      end: `/HTML/BODY/P[${p}]/text():${from + 24}`,
       text: 'marked',
       memo: memo ? 'a memo' : '',
       created: i,
@@ -79,7 +56,7 @@ function notes(count: number): object[] {
 /** The book opened once, then `count` notes stored for it as the demo keeps them. */
 async function storeNotes(page: Page, count: number): Promise<void> {
   const bytes = marked();
-  await openFile(page, 'Marked', bytes);
+  await pickBook(page, 'Marked', bytes);
   await page.evaluate(([key, list]) => localStorage.setItem(`nerio-demo:notes:${key}`, JSON.stringify(list)), [bookKey(bytes), notes(count)] as const);
 }
 
@@ -88,7 +65,11 @@ async function timeReopen(page: Page, count: number): Promise<Measurement> {
   await storeNotes(page, count);
   const start = Date.now();
   await page.reload();
-  await ready(page, 'Marked');
+  await bookReady(page, 'Marked');
+  await page.waitForFunction(() => {
+    const root = document.querySelector<HTMLIFrameElement>('iframe.chapter-view')?.contentDocument?.documentElement;
+    return !!root && !root.hasAttribute('nerio-marks-drawing');
+  });
   const ms = Date.now() - start;
   return { ms, longestTaskMs: await longestTask(page) };
 }
@@ -98,7 +79,7 @@ const TURNS = 6;
 async function timeTurns(page: Page, count: number): Promise<Measurement> {
   await storeNotes(page, count);
   await page.reload();
-  await ready(page, 'Marked');
+  await bookReady(page, 'Marked');
   // Past the turns that still pay for the opening's layout.
   for (let i = 0; i < 2; i++) await turn(page);
   await longestTask(page, true);
@@ -135,7 +116,7 @@ const searched = (scale: number): Buffer => book(`Searched ${scale}`, () => para
 
 /** Typed and sent from the search box, until the status gives the count: found, marked, listed. */
 async function timeSearch(page: Page, scale: number): Promise<Measurement> {
-  await openFile(page, `Searched ${scale}`, searched(scale));
+  await pickBook(page, `Searched ${scale}`, searched(scale), { openLarge: true });
   await longestTask(page, true);
   await page.fill('#search-text', 'the');
   const ms = await page.evaluate(
@@ -156,7 +137,7 @@ async function timeSearch(page: Page, scale: number): Promise<Measurement> {
 
 /** The engine's search alone, called in the chapter view in a task of its own. */
 async function timeEngineSearch(page: Page, scale: number): Promise<Measurement> {
-  await openFile(page, `Searched ${scale}`, searched(scale));
+  await pickBook(page, `Searched ${scale}`, searched(scale), { openLarge: true });
   await longestTask(page, true);
   const ms = await page.locator('iframe.chapter-view').evaluate(
     (frame: HTMLIFrameElement) =>
@@ -175,7 +156,7 @@ async function timeEngineSearch(page: Page, scale: number): Promise<Measurement>
 const benchmarks: Benchmark[] = [];
 for (const scale of SCALES) {
   benchmarks.push({
-    name: `demo: reopen a book with ${(1500 * scale).toLocaleString('en')} notes in a 12,000-paragraph chapter`,
+    name: `demo: reopen a book with ${(1500 * scale).toLocaleString('en')} notes in a 5,000-paragraph chapter`,
     baseline: 'the same book reopened without notes',
     runs: 3,
     context: DESKTOP,
