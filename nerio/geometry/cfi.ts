@@ -14,6 +14,7 @@
 import type { CfiLocation, CfiOffset, CfiSide, CfiStep, DocumentCfi } from '../../host/cfi';
 import type { Log } from '../../common/log';
 import { isEngineElement, isInsideEngineElement } from './engine-elements';
+import { bookElementPlace } from './element-index';
 
 const ELEMENT_NODE = 1;
 const TEXT_NODE = 3;
@@ -115,9 +116,7 @@ function elementSteps(element: Element, root: Element): CfiStep[] {
     const parent = current.parentElement;
     if (!parent) miss('the node is not in the document');
     if (isEngineElement(current)) miss('the node lies in an element the engine added');
-    let n = 1;
-    for (let sibling = current.previousElementSibling; sibling; sibling = sibling.previousElementSibling) if (!isEngineElement(sibling)) n++;
-    const step: CfiStep = { index: 2 * n };
+    const step: CfiStep = { index: 2 * bookElementPlace(current, parent) };
     const id = current.getAttribute('id');
     if (id) step.id = id;
     steps.push(step);

@@ -154,6 +154,20 @@ test('input that names nothing gets "" and a log line, and changes nothing', asy
   expect(result.unchanged).toBe(true);
 });
 
+test("an element's CFI follows the book's elements as they change in the page", async ({ page }) => {
+  await openChapter(page, { body: paragraphs(5), deviceInfo: { IsUpOSVersion: 0 } });
+  const cfis = await page.evaluate(() => {
+    const { CFI } = (window as unknown as CfiWindow).Nerio;
+    const before = CFI.fromPath('/HTML/BODY/P[3]');
+    document.body.prepend(document.createElement('p'), document.createElement('div'));
+    const added = CFI.fromPath('/HTML/BODY/P[4]');
+    document.body.firstElementChild!.remove();
+    const removed = [CFI.fromPath('/HTML/BODY/P[3]'), CFI.fromPath('/HTML/BODY/DIV')];
+    return { before, added, removed };
+  });
+  expect(cfis).toEqual({ before: '/4/6', added: '/4/10', removed: ['/4/8', '/4/2'] });
+});
+
 test('marks, the speech highlight and the two-page filler are not counted', async ({ page }) => {
   // A line forced unbroken puts the content off the page grid, so completion appends the filler.
   const chapter = await openChapter(page, {
