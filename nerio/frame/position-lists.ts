@@ -29,6 +29,7 @@ export class PositionLists {
     const items = this.items('bookmarklistInfo');
     if (!items) return '';
     const vertical = this.host.settings.isVerticalTrue();
+    const layout = this.pages.listLayout();
     return this.readable(items, 'bookmark')
       .map((item) => {
         const pieces = item.key.split(':');
@@ -36,7 +37,7 @@ export class PositionLists {
         // In paged mode the bookmark's own offset is not used: a bookmark marks its page.
         const place = vertical
           ? this.vertical.getYPositionByXPathVertical(path, offset, true)
-          : this.pages.getPercentByXPathForLand(path, 0, pageCount, false, true);
+          : this.pages.getPercentByXPathForLand(path, 0, pageCount, false, true, layout);
         return `${item.key},f${place}`;
       })
       .join(';');
@@ -48,6 +49,7 @@ export class PositionLists {
     if (!items) return '';
     const vertical = this.host.settings.isVerticalTrue();
     const height = vertical ? this.geometry.contentHeight() : 0;
+    const layout = this.pages.listLayout();
     return this.readable(items, 'memo', (key) => key.includes('!'))
       .map((item) => {
         const [start, end] = item.key.split('!');
@@ -55,8 +57,8 @@ export class PositionLists {
           const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0)) / height;
           return `${item.key},f${top(start!)},f${top(end)}`;
         }
-        const from = this.pages.getPercentByXPathForLand(start!, 0, pageCount, false, false);
-        const to = this.pages.getPercentByXPathForLand(end, 0, pageCount, true, false);
+        const from = this.pages.getPercentByXPathForLand(start!, 0, pageCount, false, false, layout);
+        const to = this.pages.getPercentByXPathForLand(end, 0, pageCount, true, false, layout);
         return `${item.key},f${from},f${to}`;
       })
       .join(';');

@@ -25,6 +25,12 @@ function withPositionText(value: number | string, position: MeasuredPosition | u
   return value;
 }
 
+/** The scroll and the chapter's height that chapter fractions are measured against. */
+export interface ListLayout {
+  scrollX: number;
+  contentHeight: number;
+}
+
 export class PositionPages {
   constructor(
     private readonly host: Host,
@@ -78,7 +84,14 @@ export class PositionPages {
    * Chapter fraction of a position: its zero-based page over the page count, plus its height on
    * the page as a share of one page, with 6 decimals; -1 when it does not resolve.
    */
-  getPercentByXPathForLand(path: string, offset: unknown, pageCount: number, isEnd: unknown, withText: unknown): number | string {
+  getPercentByXPathForLand(
+    path: string,
+    offset: unknown,
+    pageCount: number,
+    isEnd: unknown,
+    withText: unknown,
+    layout: ListLayout = this.listLayout(),
+  ): number | string {
     let target = removeMarker(path);
     let at = offset;
     if (target.includes(':')) {
@@ -103,10 +116,18 @@ export class PositionPages {
       this.log('chapter fraction: ' + failure);
       return withPositionText(-1, position, withText);
     }
-    const page = Math.trunc((this.geometry.scrollX() + rect.left) / this.host.settings.pageWidthInt());
-    const fraction = page / pageCount + rect.top / (this.geometry.contentHeight() * pageCount);
+    const page = Math.trunc((layout.scrollX + rect.left) / this.host.settings.pageWidthInt());
+    const fraction = page / pageCount + rect.top / (layout.contentHeight * pageCount);
     if (allZero(rect)) return 0;
     return withPositionText(fraction.toFixed(6), position, withText);
+  }
+
+  /**
+   * What every fraction of one list is measured against, read once for the list: its thousands
+   * of positions do not move the page or change the chapter's height.
+   */
+  listLayout(): ListLayout {
+    return { scrollX: this.geometry.scrollX(), contentHeight: this.geometry.contentHeight() };
   }
 
   /**

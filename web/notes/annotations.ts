@@ -312,10 +312,10 @@ export class Annotations {
       view.ask('Nerio.selection.drawHighlightOrMemo_PathsPage', 'onReturnDrawHighlightOrMemo', note.id, note.kind, note.color, note.start, note.end);
     }
     for (const item of done.lost) if ('kind' in item) view.call('Nerio.selection.deleteHighLightOrMemo', item.id, item.kind);
-    if (done.changed) {
-      this.save();
-      this.refreshPages();
-    }
+    if (done.changed) this.save();
+    // The engine's pages of the marks change only where marks moved or went: anchors brought up
+    // to date alone leave every mark where it was.
+    if (done.moved.length > 0 || done.lost.length > 0) this.refreshPages();
     return lostText(label, done.lost);
   }
 
