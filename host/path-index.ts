@@ -127,10 +127,13 @@ export class SimplePathIndex {
     if (at === steps.length) return node;
     const step = steps[at]!;
     if (step.index < 0) return null;
+    // The text of a paragraph that holds nothing else, which marks' paths mostly name: no group needed.
+    const only = node.firstChild;
+    if (step.name === TEXT && step.index <= 1 && only && only === node.lastChild && only.nodeType === TEXT_NODE) return this.below(only, steps, at + 1);
     const group = this.group(node, step.name);
     if (step.index > 0) {
-      const only = group[step.index - 1];
-      return only ? this.below(only, steps, at + 1) : null;
+      const indexed = group[step.index - 1];
+      return indexed ? this.below(indexed, steps, at + 1) : null;
     }
     for (const child of group) {
       const found = this.below(child, steps, at + 1);

@@ -25,10 +25,14 @@ function withPositionText(value: number | string, position: MeasuredPosition | u
   return value;
 }
 
-/** The scroll and the chapter's height that chapter fractions are measured against. */
+/**
+ * The scroll and the chapter's height that chapter fractions are measured against, and the
+ * nodes the list's paths named so far: a mark's two ends, and marks side by side, share them.
+ */
 export interface ListLayout {
   scrollX: number;
   contentHeight: number;
+  nodes: Map<string, Node | null>;
 }
 
 export class PositionPages {
@@ -103,11 +107,15 @@ export class PositionPages {
         at = 0;
       }
     }
-    let node: Node | null = null;
-    try {
-      node = this.resolver.resolve(target);
-    } catch (error) {
-      this.log('chapter fraction: ' + describeFailure(error));
+    let node = layout.nodes.get(target);
+    if (node === undefined) {
+      node = null;
+      try {
+        node = this.resolver.resolve(target);
+      } catch (error) {
+        this.log('chapter fraction: ' + describeFailure(error));
+      }
+      layout.nodes.set(target, node);
     }
     if (!node) return -1;
     const position = measuringRange(this.host.doc, node, at);
@@ -124,10 +132,10 @@ export class PositionPages {
 
   /**
    * What every fraction of one list is measured against, read once for the list: its thousands
-   * of positions do not move the page or change the chapter's height.
+   * of positions do not move the page, change the chapter's height or its nodes.
    */
   listLayout(): ListLayout {
-    return { scrollX: this.geometry.scrollX(), contentHeight: this.geometry.contentHeight() };
+    return { scrollX: this.geometry.scrollX(), contentHeight: this.geometry.contentHeight(), nodes: new Map() };
   }
 
   /**

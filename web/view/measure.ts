@@ -6,6 +6,7 @@
  * what only the chapter script answers to a chapter view.
  */
 import type { PreparedChapter } from '../book/epub';
+import { nextTask } from './page-load';
 import { buildChapterPage } from '../../host/chapter-page';
 import { cssString } from '../../common/css-string';
 import { assetUrls } from '../assets';
@@ -251,21 +252,6 @@ function readCountAnswer(text: unknown): PageCountAnswer {
   const answer = JSON.parse(String(text)) as Partial<PageCountAnswer> | null;
   if (!answer || typeof answer.pages !== 'number' || typeof answer.contents !== 'string') throw new Error('the measuring page gave no page count');
   return { pages: answer.pages, contents: answer.contents };
-}
-
-/**
- * Resolves in a new task of the event loop, so that the reader's input and frames come between
- * two steps of the measuring. A message, not a timer: timers nested this deep wait 4 ms.
- */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /**

@@ -32,3 +32,18 @@ export function loadChapterFrame(frame: HTMLIFrameElement, html: string, timeout
     insert?.();
   });
 }
+
+/**
+ * Resolves in a new task of the event loop, so that the reader's input and frames come between
+ * two long steps (of the measuring, of an opening). A message, not a timer: timers nested this deep wait 4 ms.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}

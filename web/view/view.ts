@@ -6,7 +6,7 @@
 import type { PreparedChapter } from '../book/epub';
 import { type BridgeListener, ViewBridge } from './bridge';
 import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
-import { loadChapterFrame } from './page-load';
+import { loadChapterFrame, nextTask } from './page-load';
 import { addFontFace } from './style-settings';
 
 const OPEN_TIMEOUT_MS = 15_000;
@@ -52,6 +52,14 @@ interface EngineWindow extends Window {
 const SWIPE_MIN = 40;
 /** A press held this long without moving is a long press. */
 export const LONG_PRESS_MS = 500;
+
+/** Stored marks from which the completion gets a task of its own. */
+const MANY_MARKS = 400;
+
+function storedMarkCount(annotations: ChapterAnnotations | undefined): number {
+  const marks = annotations?.hmDrawInfo;
+  return (marks?.highlight?.length ?? 0) + (marks?.memo?.length ?? 0);
+}
 
 export class ReadingView {
   readonly bridge: ViewBridge;
@@ -167,6 +175,12 @@ export class ReadingView {
       pages = Math.max(1, Number(report[0]) || 1);
       this.lists = { bookmarks: String(report[5] ?? ''), memos: String(report[6] ?? '') };
     });
+    // A chapter with many stored marks draws those on screen in its completion: a step of its
+    // own, not one more part of the page's loading task.
+    if (storedMarkCount(request.annotations) > MANY_MARKS) {
+      await nextTask();
+      if (this.frame !== frame) throw new Error('superseded');
+    }
     try {
       this.call('Nerio.onChapterRendered');
     } finally {
