@@ -44,12 +44,21 @@ function swatch(colour: { name: string; value: string }, onPick: () => void): HT
   return button;
 }
 
+/** Entries of the notes list shown at a time. */
+const LIST_BATCH = 200;
+
+type ListEntry = { chapter: number; page: number; item: Note | Bookmark };
+
 export class AnnotationUi {
   private readonly selectionBar = $('selection-bar');
   private readonly markBar = $('mark-bar');
   private readonly dialog = $<HTMLDialogElement>('memo-dialog');
   private readonly memoText = $<HTMLTextAreaElement>('memo-text');
   private readonly list = $('notes');
+  /** Entries of the list not shown yet, and the last item that shows more as it comes into view. */
+  private waiting: ListEntry[] = [];
+  private readonly more = document.createElement('li');
+  private readonly moreObserver: IntersectionObserver;
   private readonly outline = document.createElement('div');
   private readonly undoToast = $('undo-toast');
   private current: Note | undefined;
@@ -64,6 +73,13 @@ export class AnnotationUi {
     private readonly annotations: Annotations,
     private readonly hooks: AnnotationUiHooks,
   ) {
+    this.more.className = 'more';
+    this.moreObserver = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) this.listWaiting();
+      },
+      { root: this.list.closest('section'), rootMargin: '200px' },
+    );
     this.outline.className = 'mark-outline';
     this.outline.hidden = true;
     screen.append(this.outline);
@@ -267,51 +283,73 @@ export class AnnotationUi {
     return `${this.hooks.chapterLabel(chapter)}${bookPage !== undefined ? ` · p. ${bookPage}` : ''}`;
   }
 
-  /** The list of notes and bookmarks, in reading order, with their book pages. */
+  /**
+   * The list of notes and bookmarks, in reading order, with their book pages. It shows the first
+   * entries and the rest as they are scrolled to: ten thousand items laid out at once held the
+   * page still for a third of a second at every change.
+   */
   render(): void {
-    type Entry = { chapter: number; page: number; item: Note | Bookmark };
-    const entries: Entry[] = [
+    const entries: ListEntry[] = [
       ...this.annotations.notes.map((item) => ({ chapter: item.chapter, page: this.annotations.pageOf(item) ?? 0, item })),
       ...this.annotations.bookmarks.map((item) => ({ chapter: item.chapter, page: this.annotations.pageOf(item) ?? 0, item })),
     ];
     entries.sort((a, b) => a.chapter - b.chapter || a.page - b.page || a.item.created - b.item.created);
+    this.list.dataset.count = String(entries.length);
     this.list.replaceChildren();
-    for (const { item, chapter } of entries) {
-      const li = document.createElement('li');
-      const button = document.createElement('button');
-      button.type = 'button';
-      const page = this.annotations.pageOf(item);
-      const where = document.createElement('span');
-      where.className = 'where';
-      where.textContent = item.unplaced ? `${this.hooks.chapterLabel(chapter)} · not placed: its text is not in the chapter` : this.where(chapter, page);
-      if (item.unplaced) li.dataset.unplaced = 'true';
-      li.dataset.page = String(page !== undefined ? (this.hooks.bookPage(chapter, page) ?? '') : '');
-      if ('kind' in item) {
-        li.dataset.kind = item.kind === TYPE_MEMO ? 'memo' : 'highlight';
-        li.dataset.id = item.id;
-        const mark = document.createElement('span');
-        mark.className = 'swatch';
-        mark.style.background = item.color;
-        button.append(mark, document.createTextNode(item.text));
-        if (item.kind === TYPE_MEMO && item.memo) {
-          const memo = document.createElement('span');
-          memo.className = 'memo';
-          memo.textContent = item.memo;
-          button.append(memo);
-        }
-        button.addEventListener('click', () => this.hooks.open(item.chapter, item.start));
-      } else {
-        li.dataset.kind = 'bookmark';
-        // The icon says "bookmark" to the eye; the hidden word says it to a screen reader.
-        const kind = document.createElement('span');
-        kind.className = 'visually-hidden';
-        kind.textContent = 'Bookmark: ';
-        button.append(icon('bookmark'), kind, document.createTextNode(item.text || 'Bookmark'));
-        button.addEventListener('click', () => this.hooks.open(item.chapter, item.path));
-      }
-      button.append(where);
-      li.append(button);
-      this.list.append(li);
+    this.waiting = entries;
+    this.listWaiting();
+  }
+
+  /** Lists the next entries; while some still wait, the list ends in an item that lists more when seen. */
+  private listWaiting(): void {
+    const items = this.waiting.splice(0, LIST_BATCH).map((entry) => this.entryItem(entry));
+    this.list.append(...items);
+    this.moreObserver.unobserve(this.more);
+    if (this.waiting.length === 0) {
+      this.more.remove();
+      return;
     }
+    this.more.textContent = `${this.waiting.length.toLocaleString('en')} more below…`;
+    this.list.append(this.more);
+    // Observed afresh at the end of the list: still in view, it lists the next entries at once.
+    this.moreObserver.observe(this.more);
+  }
+
+  private entryItem({ item, chapter }: ListEntry): HTMLLIElement {
+    const li = document.createElement('li');
+    const button = document.createElement('button');
+    button.type = 'button';
+    const page = this.annotations.pageOf(item);
+    const where = document.createElement('span');
+    where.className = 'where';
+    where.textContent = item.unplaced ? `${this.hooks.chapterLabel(chapter)} · not placed: its text is not in the chapter` : this.where(chapter, page);
+    if (item.unplaced) li.dataset.unplaced = 'true';
+    li.dataset.page = String(page !== undefined ? (this.hooks.bookPage(chapter, page) ?? '') : '');
+    if ('kind' in item) {
+      li.dataset.kind = item.kind === TYPE_MEMO ? 'memo' : 'highlight';
+      li.dataset.id = item.id;
+      const mark = document.createElement('span');
+      mark.className = 'swatch';
+      mark.style.background = item.color;
+      button.append(mark, document.createTextNode(item.text));
+      if (item.kind === TYPE_MEMO && item.memo) {
+        const memo = document.createElement('span');
+        memo.className = 'memo';
+        memo.textContent = item.memo;
+        button.append(memo);
+      }
+      button.addEventListener('click', () => this.hooks.open(item.chapter, item.start));
+    } else {
+      li.dataset.kind = 'bookmark';
+      // The icon says "bookmark" to the eye; the hidden word says it to a screen reader.
+      const kind = document.createElement('span');
+      kind.className = 'visually-hidden';
+      kind.textContent = 'Bookmark: ';
+      button.append(icon('bookmark'), kind, document.createTextNode(item.text || 'Bookmark'));
+      button.addEventListener('click', () => this.hooks.open(item.chapter, item.path));
+    }
+    button.append(where);
+    li.append(button);
+    return li;
   }
 }

@@ -122,7 +122,13 @@ test.describe('large inputs', () => {
     await demo.page.evaluate(([key, list]) => localStorage.setItem(`nerio-demo:notes:${key}`, JSON.stringify(list)), [bookKey(bytes), notes] as const);
     await demo.page.reload();
     await demo.ready();
-    await expect(demo.page.locator('#notes li[data-kind="highlight"]')).toHaveCount(PARAGRAPHS);
+    // The list counts them all and shows them as it is scrolled.
+    await expect(demo.page.locator('#notes')).toHaveAttribute('data-count', String(PARAGRAPHS));
+    const listed = demo.page.locator('#notes li[data-kind="highlight"]');
+    await expect(listed).toHaveCount(200);
+    await demo.page.locator('#notes li.more').scrollIntoViewIfNeeded();
+    await expect(listed).toHaveCount(400);
+    await expect(demo.page.locator('#notes li.more')).toHaveText(`${(PARAGRAPHS - 400).toLocaleString('en')} more below…`);
     for (const step of ['reopened', 'turned once', 'turned twice', 'turned back']) {
       if (step === 'turned back') await demo.page.click('#prev');
       else if (step !== 'reopened') await demo.page.click('#next');
