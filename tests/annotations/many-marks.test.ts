@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoredMark } from '../../host/contract';
-import { type Chapter, openChapter } from '../support/chapter';
-import { paragraphs } from '../support/text';
-import { boxesNamed, ensureSelectionParts, lineBoxes, rounded, select } from './marks-support';
+import type { Chapter } from '../support/chapter';
+import { boxesNamed, lineBoxes, openWithStoredMarks, rounded, select } from './marks-support';
 
 /**
  * A long paged chapter with a mark on every paragraph: enough marks that those far from the page
@@ -23,18 +22,7 @@ function storedMarks() {
   return { highlight, memo };
 }
 
-async function openMarked(page: Page): Promise<Chapter> {
-  const chapter = await openChapter(page, {
-    body: paragraphs(COUNT, 1),
-    render: false,
-    deviceInfo: { IsUpOSVersion: 0 },
-    globals: { hmDrawInfo: storedMarks() },
-  });
-  await ensureSelectionParts(chapter);
-  await chapter.eval(() => document.fonts.ready.then(() => undefined));
-  await chapter.call('Nerio.onChapterRendered');
-  return chapter;
-}
+const openMarked = (page: Page): Promise<Chapter> => openWithStoredMarks(page, COUNT, storedMarks());
 
 /** Marks of the paragraphs whose words are on screen that do not lie on those words; and how many were checked. */
 async function misplacedOnScreen(chapter: Chapter): Promise<{ wrong: string[]; checked: number; away: number }> {

@@ -1,5 +1,8 @@
 /** Helpers shared by the mark and tap tests. */
-import type { Chapter } from '../support/chapter';
+import type { Page } from '@playwright/test';
+import type { StoredMark } from '../../host/contract';
+import { type Chapter, openChapter } from '../support/chapter';
+import { paragraphs } from '../support/text';
 
 export interface Box {
   left: number;
@@ -62,4 +65,24 @@ export async function lineBoxes(chapter: Chapter, startPath: string, startOffset
 
 export function rounded(boxes: Box[]): Box[] {
   return boxes.map((b) => ({ left: Math.round(b.left), top: Math.round(b.top), width: Math.round(b.width), height: Math.round(b.height) }));
+}
+
+/**
+ * Opens a chapter of `count` one-sentence paragraphs with stored marks and reports it rendered.
+ * With `holdClock` the page's clock stops first, so that the marks the completion leaves for
+ * later wait until the test lets them come.
+ */
+export async function openWithStoredMarks(
+  page: Page,
+  count: number,
+  marks: { highlight: StoredMark[]; memo: StoredMark[] },
+  holdClock = false,
+): Promise<Chapter> {
+  if (holdClock) await page.clock.install();
+  const chapter = await openChapter(page, { body: paragraphs(count, 1), render: false, deviceInfo: { IsUpOSVersion: 0 }, globals: { hmDrawInfo: marks } });
+  await ensureSelectionParts(chapter);
+  await chapter.eval(() => document.fonts.ready.then(() => undefined));
+  if (holdClock) await page.clock.pauseAt((await chapter.eval(() => Date.now())) + 1000);
+  await chapter.call('Nerio.onChapterRendered');
+  return chapter;
 }

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoredMark } from '../../host/contract';
-import { type Chapter, openChapter } from '../support/chapter';
-import { paragraphs } from '../support/text';
-import { ensureSelectionParts } from './marks-support';
+import type { Chapter } from '../support/chapter';
+import { openWithStoredMarks } from './marks-support';
 
 /**
  * A long paged chapter whose stored marks are many enough to be drawn a part at a time after the
@@ -26,21 +25,7 @@ function storedMarks() {
   return { highlight, memo };
 }
 
-/** Opens the chapter with the clock held, so that only the completion has drawn. */
-async function openHeld(page: Page): Promise<Chapter> {
-  await page.clock.install();
-  const chapter = await openChapter(page, {
-    body: paragraphs(COUNT, 1),
-    render: false,
-    deviceInfo: { IsUpOSVersion: 0 },
-    globals: { hmDrawInfo: storedMarks() },
-  });
-  await ensureSelectionParts(chapter);
-  await chapter.eval(() => document.fonts.ready.then(() => undefined));
-  await page.clock.pauseAt((await chapter.eval(() => Date.now())) + 1000);
-  await chapter.call('Nerio.onChapterRendered');
-  return chapter;
-}
+const openHeld = (page: Page): Promise<Chapter> => openWithStoredMarks(page, COUNT, storedMarks(), true);
 
 async function drawingLeft(page: Page): Promise<boolean> {
   return page.evaluate((name) => document.documentElement.hasAttribute(name), DRAWING);
