@@ -4,6 +4,7 @@
  * the size of the screen with dist/nerio.js, and every call goes through an entry point by name.
  */
 import { ViewBridge } from '../web/view/bridge';
+import { DRAWING_ATTRIBUTE } from '../nerio/annotations/stored-queue';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
 import { type ChapterMeasurer, PageCountViewMeasurer, SharedPageMeasurer } from '../web/view/measure';
@@ -42,6 +43,19 @@ interface OpenChapter {
   prepare: number;
   load: number;
   completion: number;
+}
+
+/** Resolves once the chapter page draws no more marks in parts (its root loses the drawing attribute). */
+function allMarksDrawn(doc: Document): Promise<void> {
+  const root = doc.documentElement;
+  return new Promise((resolve) => {
+    if (!root.hasAttribute(DRAWING_ATTRIBUTE)) return resolve();
+    new MutationObserver((_, observer) => {
+      if (root.hasAttribute(DRAWING_ATTRIBUTE)) return;
+      observer.disconnect();
+      resolve();
+    }).observe(root, { attributes: true, attributeFilter: [DRAWING_ATTRIBUTE] });
+  });
 }
 
 export class EngineSystem implements PeerSystem {
@@ -182,7 +196,11 @@ export class EngineSystem implements PeerSystem {
       endXPath: positionPath(range.endContainer as Text, range.endOffset),
       color: '#ffe08a',
     }));
-    const time = await timed(() => this.bridge.call(win, 'Nerio.selection.loadHighlightMemobyJSON', { highlight }, 0));
+    // Until every mark is drawn: past a few hundred, those away from the page come in parts.
+    const time = await timed(async () => {
+      this.bridge.call(win, 'Nerio.selection.loadHighlightMemobyJSON', { highlight }, 0);
+      await allMarksDrawn(win.document);
+    });
     const ids = new Set(Array.from(win.document.querySelectorAll('ZOR_HIGHLIGHT'), (mark) => mark.id.split('_trans').join('')));
     return { times: { highlights: time }, facts: { drawn: ids.size } };
   }
