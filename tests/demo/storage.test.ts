@@ -211,7 +211,9 @@ test.describe('damaged storage', () => {
           expect(await storedText(demo, recoveryKey)).toBe(value.text);
           expect(await storedText(demo, PREFIX + key)).not.toBe(value.text);
 
-          // Told once: the value in its place now fits, and the copy set aside stays.
+          // Told once: the value in its place now fits, and the copy set aside stays. The book is
+          // measured first, so that the reload reads no chapter again (whose cleaning it would tell).
+          await demo.measured();
           await demo.page.reload();
           await demo.ready();
           await kind.check(demo, value.partly, before, true);
