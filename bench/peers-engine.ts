@@ -4,7 +4,7 @@
  * the size of the screen with dist/nerio.js, and every call goes through an entry point by name.
  */
 import { ViewBridge } from '../web/view/bridge';
-import { DRAWING_ATTRIBUTE } from '../nerio/annotations/stored-queue';
+import { DRAWING_ATTRIBUTE } from '../common/mark-kinds';
 import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
 import { type ChapterMeasurer, PageCountViewMeasurer, SharedPageMeasurer } from '../web/view/measure';
@@ -23,6 +23,7 @@ import {
   evaluationTime,
   nextFrame,
   positionPath,
+  reopenFacts,
   spreadWords,
   stage,
   timed,
@@ -172,20 +173,9 @@ export class EngineSystem implements PeerSystem {
       if (typeof path !== 'string' || path === '') throw new Error(`page ${p}: no position saved`);
       saved.push(path);
     }
-    const facts: Answer['facts'] = { pages };
-    if (check) {
-      let reopened = 0;
-      const misses: string[] = [];
-      for (let p = 1; p <= pages; p++) {
-        const again = await this.openChapter(saved[p - 1]);
-        const landed = this.pageOnScreen(again.win);
-        if (landed === p) reopened++;
-        else misses.push(`${p}→${landed}`);
-      }
-      facts.reopened = reopened;
-      if (misses.length) facts.misses = misses.join(' ');
-    }
-    return { times: { position: total / pages }, facts };
+    const positions = saved.map((path, i) => ({ path, page: i + 1 }));
+    const reopened = check ? await reopenFacts(positions, async ({ path }) => this.pageOnScreen((await this.openChapter(path)).win)) : {};
+    return { times: { position: total / pages }, facts: { pages, ...reopened } };
   }
 
   async highlights(): Promise<Answer> {

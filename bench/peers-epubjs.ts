@@ -15,6 +15,7 @@ import {
   TURNS,
   evaluationTime,
   nextFrame,
+  reopenFacts,
   spreadWords,
   stage,
   timed,
@@ -156,23 +157,16 @@ export class EpubJsSystem implements PeerSystem {
       if (displayed.page >= displayed.total || location.atEnd) break;
       await rendition.next();
     }
-    const facts: Answer['facts'] = { pages: saved.length };
-    if (check) {
-      let reopened = 0;
-      const misses: string[] = [];
-      let shown = rendition;
-      for (const { cfi, page } of saved) {
-        // Reopened as after a restart: a fresh rendition at the saved place.
-        shown.destroy();
-        shown = await this.display(cfi);
-        const landed = (await this.location(shown)).start.displayed.page;
-        if (landed === page) reopened++;
-        else misses.push(`${page}→${landed}`);
-      }
-      facts.reopened = reopened;
-      if (misses.length) facts.misses = misses.join(' ');
-    }
-    return { times: { position: total / saved.length }, facts };
+    let shown = rendition;
+    const reopened = check
+      ? await reopenFacts(saved, async ({ cfi }) => {
+          // Reopened as after a restart: a fresh rendition at the saved place.
+          shown.destroy();
+          shown = await this.display(cfi);
+          return (await this.location(shown)).start.displayed.page;
+        })
+      : {};
+    return { times: { position: total / saved.length }, facts: { pages: saved.length, ...reopened } };
   }
 
   async highlights(): Promise<Answer> {

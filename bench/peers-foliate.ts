@@ -14,6 +14,7 @@ import {
   SEARCH_WORD,
   TURNS,
   nextFrame,
+  reopenFacts,
   spreadWords,
   stage,
   timed,
@@ -151,20 +152,8 @@ export class FoliateSystem implements PeerSystem {
       saved.push({ cfi, page: view.renderer.page });
       await view.next();
     }
-    const facts: Answer['facts'] = { pages: saved.length };
-    if (check) {
-      let reopened = 0;
-      const misses: string[] = [];
-      for (const { cfi, page } of saved) {
-        const again = await this.display(cfi);
-        const landed = again.view.renderer.page;
-        if (landed === page) reopened++;
-        else misses.push(`${page}→${landed}`);
-      }
-      facts.reopened = reopened;
-      if (misses.length) facts.misses = misses.join(' ');
-    }
-    return { times: { position: total / saved.length }, facts };
+    const reopened = check ? await reopenFacts(saved, async ({ cfi }) => (await this.display(cfi)).view.renderer.page) : {};
+    return { times: { position: total / saved.length }, facts: { pages: saved.length, ...reopened } };
   }
 
   async highlights(): Promise<Answer> {

@@ -32,6 +32,21 @@ export interface Answer {
 }
 
 /**
+ * Reopens every saved position (`landing` reopens one and answers the page it shows) and counts
+ * those that land on their page, with the others as "saved→landed".
+ */
+export async function reopenFacts<T extends { page: number }>(saved: T[], landing: (position: T) => Promise<number>): Promise<Answer['facts']> {
+  let reopened = 0;
+  const misses: string[] = [];
+  for (const position of saved) {
+    const landed = await landing(position);
+    if (landed === position.page) reopened++;
+    else misses.push(`${position.page}→${landed}`);
+  }
+  return misses.length ? { reopened, misses: misses.join(' ') } : { reopened };
+}
+
+/**
  * What a system does for each operation; every method starts from a freshly loaded bench page.
  * With `check` (the warm-up run), a method also does the slower checks of its answers.
  */

@@ -13,7 +13,7 @@ import { ensureSelectionParts } from '../tests/annotations/marks-support';
 import { openChapter } from '../tests/support/chapter';
 import { paragraphs } from '../tests/support/text';
 import { FOLLOW_DELAY_MS } from '../nerio/annotations/mark-window';
-import { DRAWING_ATTRIBUTE } from '../nerio/annotations/stored-queue';
+import { DRAWING_ATTRIBUTE } from '../common/mark-kinds';
 import { type Benchmark, type Measurement, longestTask, watchLongTasks } from './harness';
 
 const PARAGRAPHS = 12_000;

@@ -12,6 +12,10 @@ export const TWIN_SUFFIX = '_trans';
 /** Appended to a memo id for its one icon. */
 export const ICON_SUFFIX = '_icon';
 export const MEMO_ICON_FILE = 'progress_memo.png';
+/** Loads of more stored marks than this in a paged chapter are drawn a part at a time. */
+export const DRAW_AT_ONCE_UP_TO = 400;
+/** On the chapter page's root element while stored marks wait to be drawn. */
+export const DRAWING_ATTRIBUTE = 'nerio-marks-drawing';
 /** Below this platform version the memo icon is an image; from it on a vector drawing. */
 export const VECTOR_ICON_VERSION = 17;
 

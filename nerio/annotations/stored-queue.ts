@@ -24,10 +24,8 @@ import { blocksOfPages, type PageSpan } from './page-blocks';
 import { type Relation, type StepPath, elementSteps, parseSteps, relationOfNode, relationTo } from './path-order';
 import { StoredOrder } from './stored-order';
 import { TYPE_MEMO } from '../../common/constants';
+import { DRAWING_ATTRIBUTE, DRAW_AT_ONCE_UP_TO } from '../../common/mark-kinds';
 
-export const DRAWING_ATTRIBUTE = 'nerio-marks-drawing';
-/** Loads of more marks than this in a paged chapter are drawn a part at a time. */
-export const DRAW_AT_ONCE_UP_TO = 400;
 /** Drawing time of one step; the layout of what it drew comes on top, well under a frame's worth. */
 const STEP_MS = 12;
 /** Pages on each side of the page on screen drawn with the load and before a turn shows. */

@@ -4,7 +4,8 @@
  * phrase crossing element boundaries is one stretch of it. Scripts, style sheets and the engine's
  * own elements hold no text of the book and are left out.
  */
-import { isEngineElement, isInsideEngineElement } from './engine-elements';
+import { bookVersion } from './book-changes';
+import { isEngineElement } from './engine-elements';
 
 const TEXT_NODE = 3;
 const SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT']);
@@ -87,19 +88,7 @@ export class ChapterText {
   }
 }
 
-/** Whether a change touched the book's text, not only the engine's own elements (marks drawn). */
-function changesText(record: MutationRecord): boolean {
-  if (isInsideEngineElement(record.target)) return false;
-  if (record.type === 'characterData') return true;
-  const nodes = [...Array.from(record.addedNodes), ...Array.from(record.removedNodes)];
-  return nodes.some((node) => !isEngineElement(node));
-}
-
-interface CachedText {
-  text: ChapterText | undefined;
-  observer: MutationObserver;
-}
-const cached = new WeakMap<Document, CachedText>();
+const cached = new WeakMap<Document, { version: number; text: ChapterText }>();
 
 /**
  * The chapter's text, read again only when the book's text changed since: a reader's notes are
@@ -107,20 +96,11 @@ const cached = new WeakMap<Document, CachedText>();
  * a book with a thousand notes take a minute. Marks the engine draws do not count as changes.
  */
 export function chapterTextOf(doc: Document): ChapterText {
+  const version = bookVersion(doc).text;
   let entry = cached.get(doc);
-  if (!entry) {
-    const fresh: CachedText = {
-      text: undefined,
-      observer: new MutationObserver((records) => {
-        if (records.some(changesText)) fresh.text = undefined;
-      }),
-    };
-    fresh.observer.observe(doc, { childList: true, characterData: true, subtree: true });
-    cached.set(doc, fresh);
-    entry = fresh;
+  if (!entry || entry.version !== version) {
+    entry = { version, text: new ChapterText(doc) };
+    cached.set(doc, entry);
   }
-  // Changes made since the last call that the observer has not handed over yet.
-  if (entry.observer.takeRecords().some(changesText)) entry.text = undefined;
-  entry.text ??= new ChapterText(doc);
   return entry.text;
 }

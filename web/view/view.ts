@@ -4,6 +4,7 @@
  * In vertical mode the iframe is as tall as the chapter and the host scrolls the box around it.
  */
 import type { PreparedChapter } from '../book/epub';
+import { DRAW_AT_ONCE_UP_TO } from '../../common/mark-kinds';
 import { type BridgeListener, ViewBridge } from './bridge';
 import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
 import { loadChapterFrame, nextTask } from './page-load';
@@ -52,9 +53,6 @@ interface EngineWindow extends Window {
 const SWIPE_MIN = 40;
 /** A press held this long without moving is a long press. */
 export const LONG_PRESS_MS = 500;
-
-/** Stored marks from which the completion gets a task of its own. */
-const MANY_MARKS = 400;
 
 function storedMarkCount(annotations: ChapterAnnotations | undefined): number {
   const marks = annotations?.hmDrawInfo;
@@ -177,7 +175,7 @@ export class ReadingView {
     });
     // A chapter with many stored marks draws those on screen in its completion: a step of its
     // own, not one more part of the page's loading task.
-    if (storedMarkCount(request.annotations) > MANY_MARKS) {
+    if (storedMarkCount(request.annotations) > DRAW_AT_ONCE_UP_TO) {
       await nextTask();
       if (this.frame !== frame) throw new Error('superseded');
     }
