@@ -38,14 +38,6 @@ async function marksStored(demo: Demo): Promise<StoredMark[]> {
   return Object.values(await demo.stored<StoredMark[]>('notes:')).flat();
 }
 
-async function highlight(demo: Demo, word: string): Promise<void> {
-  const place = await demo.word(word);
-  await demo.longPress(place.x, place.y);
-  await expect(demo.page.locator('#selection-bar')).toBeVisible();
-  await demo.page.click('#highlight-colours [data-colour="yellow"]');
-  await expect(demo.page.locator('#selection-bar')).toBeHidden();
-}
-
 /** Whether a drawn highlight covers the word on screen. */
 async function markedWords(demo: Demo, words: string[]): Promise<string[]> {
   const marks = await demo.marks('ZOR_HIGHLIGHT');
@@ -67,8 +59,8 @@ test.describe('re-anchoring', () => {
   test('another edition of the book: marks land on the same text, a mark whose text went is told and kept', async ({ demo }) => {
     await demo.open();
     await openBook(demo, 'first.epub', edition(EDITION_1));
-    await highlight(demo, 'painted');
-    await highlight(demo, 'lantern');
+    await demo.highlightWord('painted');
+    await demo.highlightWord('lantern');
     await demo.page.click('#bookmark');
     await expect.poll(async () => (await marksStored(demo)).map((m) => m.quote?.exact)).toEqual(['painted', 'lantern']);
     expect((await marksStored(demo)).every((m) => /^epubcfi\(\/6\/2!\/4\/\d+,\/1:\d+,\/1:\d+\)$/.test(m.cfi ?? ''))).toBe(true);
@@ -135,10 +127,10 @@ test.describe('Web Annotation export and import', () => {
     await openBook(demo, 'travel.epub', TWO_CHAPTERS);
     await demo.contentsEntry('Two').locator('button').click();
     await demo.expectAt(2, 1);
-    await highlight(demo, 'harbour');
+    await demo.highlightWord('harbour');
     await demo.contentsEntry('One').locator('button').click();
     await demo.expectAt(1, 1);
-    await highlight(demo, 'painted');
+    await demo.highlightWord('painted');
     const word = await demo.word('lantern');
     await demo.longPress(word.x, word.y);
     await demo.page.click('#make-memo');
@@ -202,7 +194,7 @@ test.describe('Web Annotation export and import', () => {
   test('a file that is not JSON, not annotations, or of another book is refused and changes nothing', async ({ demo }) => {
     await demo.open();
     await openBook(demo, 'travel.epub', TWO_CHAPTERS);
-    await highlight(demo, 'painted');
+    await demo.highlightWord('painted');
     const file = await exportNotes(demo);
     const before = await storedSummary(demo);
     const cases: [string, string, RegExp][] = [

@@ -48,14 +48,6 @@ async function openClockChapter(demo: Demo): Promise<void> {
   await demo.expectAt(4, 1);
 }
 
-async function highlight(demo: Demo, word: string): Promise<void> {
-  const place = await demo.word(word);
-  await demo.longPress(place.x, place.y);
-  await expect(demo.page.locator('#selection-bar')).toBeVisible();
-  await demo.page.click('#highlight-colours [data-colour="yellow"]');
-  await expect(demo.page.locator('#selection-bar')).toBeHidden();
-}
-
 interface Kind {
   name: string;
   /** Makes the demo store a good value of the kind; answers its key. */
@@ -74,8 +66,8 @@ const KINDS: Kind[] = [
     async setUp(demo) {
       await demo.open();
       await openClockChapter(demo);
-      await highlight(demo, 'painted');
-      await highlight(demo, 'theory');
+      await demo.highlightWord('painted');
+      await demo.highlightWord('theory');
       await expect(notesList(demo, 'highlight')).toHaveCount(2);
       const key = await keyOf(demo, 'notes:');
       return { key, good: JSON.parse((await storedText(demo, PREFIX + key))!), before: {} };

@@ -366,6 +366,15 @@ export class Demo {
     );
   }
 
+  /** Selects `word` by a long press and highlights it in yellow from the selection bar. */
+  async highlightWord(word: string): Promise<void> {
+    const place = await this.word(word);
+    await this.longPress(place.x, place.y);
+    await expect(this.page.locator('#selection-bar')).toBeVisible();
+    await this.page.click('#highlight-colours [data-colour="yellow"]');
+    await expect(this.page.locator('#selection-bar')).toBeHidden();
+  }
+
   /** The chapter view's marks of one kind, in the demo page's coordinates. */
   async marks(
     tag: 'ZOR_HIGHLIGHT' | 'ZOR_MEMO' | 'ZOR_SEARCH' | 'TTS_HIGHLIGHT',
