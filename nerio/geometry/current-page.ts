@@ -5,7 +5,7 @@
 import type { Host } from '../../host/host';
 import { integerPart } from '../../host/values';
 import { type Log, describeFailure } from '../../common/log';
-import { type CaretPosition, caretAt, elementThroughMarks, hasCaretHitTest, isMarkOverlay, withMarkLowered } from './hit-test';
+import { type CaretPosition, caretAt, caretThroughMarks, elementThroughMarks, hasCaretHitTest } from './hit-test';
 import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
 import { DocumentPathCache, locationPath } from '../../common/paths';
@@ -87,13 +87,8 @@ export class CurrentPagePosition {
   private fromCaret(withText: unknown): string | undefined {
     const { doc } = this.host;
     const { x, y } = this.probePoint();
-    let caret = caretAt(doc, x, y);
+    const caret = caretThroughMarks(doc, x, y);
     if (!caret) return undefined;
-    const under = caret.node;
-    if (isMarkOverlay(under)) {
-      caret = withMarkLowered(under, () => caretAt(doc, x, y));
-      if (!caret) return undefined;
-    }
     try {
       return this.caseOf(caret, withText);
     } catch (error) {

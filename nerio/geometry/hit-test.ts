@@ -1,6 +1,7 @@
 /** Hit tests at viewport points: the element under a point and the caret position at a point. */
 import { HIGHLIGHT_TAG, MEMO_TAG } from '../../common/mark-kinds';
 import { isPoint } from '../frame/host-input';
+import { caretInText } from './text-caret';
 
 export interface CaretPosition {
   node: Node;
@@ -38,7 +39,7 @@ export function caretAt(doc: Document, x: number, y: number): CaretPosition | nu
 }
 
 /** Runs `test` with a mark overlay pushed below the text, then puts its stacking order back. */
-export function withMarkLowered<T>(mark: HTMLElement, test: () => T): T {
+function withMarkLowered<T>(mark: HTMLElement, test: () => T): T {
   const zIndex = mark.style.zIndex;
   mark.style.zIndex = '-1000';
   try {
@@ -48,11 +49,35 @@ export function withMarkLowered<T>(mark: HTMLElement, test: () => T): T {
   }
 }
 
-/** The element at a point, looking through a mark overlay to what lies under it. */
+/** The topmost element at a point that is not a mark overlay, read without touching any style. */
+function firstUnderMarks(doc: Document, x: number, y: number): Element | null {
+  for (const element of doc.elementsFromPoint(x, y)) if (!isMarkOverlay(element)) return element;
+  return null;
+}
+
+/** The element at a point, looking through the mark overlays to what lies under them. */
 export function elementThroughMarks(doc: Document, x: number, y: number): Element | null {
   // The platform refuses points that are not finite; there is nothing at them.
   if (!isPoint(x, y)) return null;
   const first = doc.elementFromPoint(x, y);
-  if (isMarkOverlay(first)) return withMarkLowered(first, () => doc.elementFromPoint(x, y));
-  return first;
+  if (!isMarkOverlay(first)) return first;
+  return typeof doc.elementsFromPoint === 'function' ? firstUnderMarks(doc, x, y) : withMarkLowered(first, () => doc.elementFromPoint(x, y));
+}
+
+/**
+ * The caret under a mark overlay at a point. The text's own geometry answers where it can:
+ * lowering the mark instead has the renderer lay out the whole paged flow again.
+ */
+export function caretUnderMark(doc: Document, mark: HTMLElement, x: number, y: number): CaretPosition | null {
+  // The renderer's caret hit test reads whole pixels; the text is read at the same point.
+  const [px, py] = typeof doc.caretRangeFromPoint === 'function' ? [Math.trunc(x), Math.trunc(y)] : [x, y];
+  const under = typeof doc.elementsFromPoint === 'function' ? firstUnderMarks(doc, px, py) : null;
+  const found = under ? caretInText(doc, under, px, py) : null;
+  return found ?? withMarkLowered(mark, () => caretAt(doc, x, y));
+}
+
+/** The caret at a point, looking through a mark overlay to the text under it. */
+export function caretThroughMarks(doc: Document, x: number, y: number): CaretPosition | null {
+  const caret = caretAt(doc, x, y);
+  return caret && isMarkOverlay(caret.node) ? caretUnderMark(doc, caret.node, x, y) : caret;
 }

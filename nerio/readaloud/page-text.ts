@@ -5,7 +5,7 @@
 import type { Host } from '../../host/host';
 import { type Log, describeFailure } from '../../common/log';
 import { JSONtoString } from '../../common/record-text';
-import { caretAt, isMarkOverlay, withMarkLowered } from '../geometry/hit-test';
+import { caretAt, caretUnderMark, elementThroughMarks, isMarkOverlay } from '../geometry/hit-test';
 import { isCurrentPageStartElement } from '../geometry/page-start';
 import { PathCache, getElementXPath } from '../../common/paths';
 import { isBlockElement } from './element-list';
@@ -207,10 +207,7 @@ export class PageText {
 
     let caret = caretAt(doc, x, y);
     if (caret) {
-      if (isMarkOverlay(caret.node)) {
-        const mark = caret.node;
-        caret = withMarkLowered(mark, () => caretAt(doc, x, y)) ?? caret;
-      }
+      if (isMarkOverlay(caret.node)) caret = caretUnderMark(doc, caret.node, x, y) ?? caret;
       const container = caret.node;
       const onPage = this.isCurrentPageByPosition(container);
       const rects = caret.range.getClientRects();
@@ -259,11 +256,7 @@ export class PageText {
   blockAt(x: number, y: number): Element | null {
     try {
       const { doc } = this.host;
-      let element = doc.elementFromPoint(x, y);
-      if (isMarkOverlay(element)) {
-        const mark = element;
-        element = withMarkLowered(mark, () => doc.elementFromPoint(x, y));
-      }
+      const element = elementThroughMarks(doc, x, y);
       if (!element) return null;
       if (isRootOrBody(element)) return element;
       for (let current: Element | null = element; current; current = current.parentElement) {

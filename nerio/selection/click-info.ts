@@ -3,7 +3,7 @@
  * viewport point, or the medium there. Also the form in which the selection keeps its two ends.
  */
 import { getElementXPath } from '../../common/paths';
-import { type CaretPosition, caretAt, hasCaretHitTest, isMarkOverlay, withMarkLowered } from '../geometry/hit-test';
+import { type CaretPosition, caretAt, caretUnderMark, elementThroughMarks, hasCaretHitTest, isMarkOverlay } from '../geometry/hit-test';
 import type { RectLike } from '../geometry/rect';
 import { ENGINE_CONSTANTS } from '../../common/constants';
 import { RECT_FAILED, allEdgesZero, copyRect } from './character-rect';
@@ -164,7 +164,7 @@ export class ClickInfo {
     const dx = isTruthy(scrollFlag) ? this.env.host.win.scrollX : 0;
     const hit = doc.elementFromPoint(x + dx, y);
     if (!hit) return '';
-    this.elm = isMarkOverlay(hit) ? withMarkLowered(hit, () => doc.elementFromPoint(x + dx, y)) : hit;
+    this.elm = isMarkOverlay(hit) ? elementThroughMarks(doc, x + dx, y) : hit;
     const element = this.elm as Element | null;
     if (!element) return '';
     const name = element.nodeName;
@@ -185,7 +185,7 @@ export class ClickInfo {
     if (hasCaretHitTest(doc)) {
       let caret = caretAt(doc, x, y);
       if (caret) {
-        if (isMarkOverlay(caret.node)) caret = withMarkLowered(caret.node, () => caretAt(doc, x, y)) ?? caret;
+        if (isMarkOverlay(caret.node)) caret = caretUnderMark(doc, caret.node, x, y) ?? caret;
         this.elm = caret.node;
         this.charnum = caret.offset;
         this.rect = this.getCharacterRect(this.elm, this.charnum);
@@ -207,8 +207,7 @@ export class ClickInfo {
     }
     if (caret && isMarkOverlay(caret.node)) {
       if (this.env.host.settings.isVerticalTrue()) {
-        const mark = caret.node;
-        caret = withMarkLowered(mark, () => caretAt(doc, x, y)) ?? caret;
+        caret = caretUnderMark(doc, caret.node, x, y) ?? caret;
       } else caret = caretAt(doc, x, y - 3);
     }
     if (caret && isMarkOverlay(caret.node)) caret = caretAt(doc, x, y - 5);

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { openWithStoredMarks } from '../annotations/marks-support';
 import { type Chapter, fixture, openChapter } from '../support/chapter';
 import { paragraphs } from '../support/text';
 
@@ -52,6 +53,46 @@ test.describe('position of the page on screen', () => {
     expect(await chapter.eval(() => document.caretRangeFromPoint(205, 36)!.startContainer.nodeName)).toBe('ZOR_HIGHLIGHT');
     expect(await chapter.call('Nerio.onGetCurrentPageXPath', 1, false)).toBe(plain);
     expect(await chapter.eval(() => (document.querySelector('ZOR_HIGHLIGHT') as HTMLElement).style.zIndex)).toBe('100');
+  });
+
+  test('under stored marks every page is saved where it is without them, and no mark is restyled to look through it', async ({ page }) => {
+    // Restyling a mark in a paged chapter has the renderer lay out the whole chapter again.
+    const count = 200;
+    const text = (k: number) => `/HTML/BODY/P[${k}]/text()`;
+    const highlight = Array.from({ length: count }, (_, i) => ({
+      id: `h${i}`,
+      startXPath: `${text(i + 1)}:0`,
+      endXPath: `${text(i + 1)}:70`,
+      color: 'rgb(255, 224, 138)',
+    }));
+    const everyPage = (chapter: Chapter) =>
+      chapter.eval(() => {
+        const w = window as unknown as {
+          pagePreference: { width: number; paddingTop: number };
+          deviceInfo: { dpi: number };
+          Nerio: { PageNavi: { movePosPage(x: number): void }; onGetCurrentPageXPath(page: number, withText: boolean): string };
+        };
+        const width = Number(w.pagePreference.width);
+        const probe = { x: Math.trunc(width / 2), y: Math.trunc(Number(w.pagePreference.paddingTop)) + 10 * Number(w.deviceInfo.dpi) };
+        const restyled = new MutationObserver(() => undefined);
+        restyled.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['style'] });
+        const places: string[] = [];
+        const restyledMarks: number[] = [];
+        let underMarks = 0;
+        for (let k = 0; k < Math.round(document.documentElement.scrollWidth / width); k++) {
+          w.Nerio.PageNavi.movePosPage(width * k);
+          restyled.takeRecords();
+          if (document.elementFromPoint(probe.x, probe.y)?.tagName === 'ZOR_HIGHLIGHT') underMarks++;
+          places.push(w.Nerio.onGetCurrentPageXPath(k + 1, false));
+          if (restyled.takeRecords().some((record) => (record.target as Element).tagName === 'ZOR_HIGHLIGHT')) restyledMarks.push(k);
+        }
+        return { places, underMarks, restyledMarks };
+      });
+    const marked = await everyPage(await openWithStoredMarks(page, count, { highlight, memo: [] }));
+    const plain = await everyPage(await openWithStoredMarks(await page.context().newPage(), count, { highlight: [], memo: [] }));
+    expect(marked.underMarks).toBeGreaterThan(marked.places.length / 2);
+    expect(marked.places).toEqual(plain.places);
+    expect(marked.restyledMarks).toEqual([]);
   });
 
   test('a page that starts with a picture is saved at the picture, without text', async ({ page }) => {
