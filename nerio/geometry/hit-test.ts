@@ -65,19 +65,41 @@ export function elementThroughMarks(doc: Document, x: number, y: number): Elemen
 }
 
 /**
- * The caret under a mark overlay at a point. The text's own geometry answers where it can:
- * lowering the mark instead has the renderer lay out the whole paged flow again.
+ * An element beside a mark at the point's column, found without listing everything at the point:
+ * just above and just below the mark's box, in the line's leading, where no mark lies. Listing
+ * every element at a point visits every mark in the chapter.
  */
-export function caretUnderMark(doc: Document, mark: HTMLElement, x: number, y: number): CaretPosition | null {
+function elementBesideMark(doc: Document, mark: HTMLElement, x: number): Element | null {
+  const box = mark.getBoundingClientRect();
+  for (const y of [box.top - 0.5, box.bottom + 0.5]) {
+    const element = doc.elementFromPoint(x, y);
+    if (element && !isMarkOverlay(element)) return element;
+  }
+  return null;
+}
+
+/**
+ * The caret under a mark overlay at a point. The text's own geometry answers where it can:
+ * lowering the mark instead has the renderer lay out the whole paged flow again. With `quick`,
+ * the text beside the mark is tried first; it is the text at the point unless something other
+ * than a mark lies between the mark and the text, which a page's saved place can bear.
+ */
+export function caretUnderMark(doc: Document, mark: HTMLElement, x: number, y: number, quick = false): CaretPosition | null {
   // The renderer's caret hit test reads whole pixels; the text is read at the same point.
   const [px, py] = typeof doc.caretRangeFromPoint === 'function' ? [Math.trunc(x), Math.trunc(y)] : [x, y];
-  const under = typeof doc.elementsFromPoint === 'function' ? firstUnderMarks(doc, px, py) : null;
-  const found = under ? caretInText(doc, under, px, py) : null;
+  const beside = quick ? elementBesideMark(doc, mark, px) : null;
+  const found =
+    (beside && caretInText(doc, beside, px, py)) ??
+    (typeof doc.elementsFromPoint === 'function' ? caretInUnder(doc, firstUnderMarks(doc, px, py), px, py) : null);
   return found ?? withMarkLowered(mark, () => caretAt(doc, x, y));
 }
 
-/** The caret at a point, looking through a mark overlay to the text under it. */
+function caretInUnder(doc: Document, under: Element | null, x: number, y: number): CaretPosition | null {
+  return under ? caretInText(doc, under, x, y) : null;
+}
+
+/** The caret at a point, looking through a mark overlay to the text under it, quickly: for the page's saved place. */
 export function caretThroughMarks(doc: Document, x: number, y: number): CaretPosition | null {
   const caret = caretAt(doc, x, y);
-  return caret && isMarkOverlay(caret.node) ? caretUnderMark(doc, caret.node, x, y) : caret;
+  return caret && isMarkOverlay(caret.node) ? caretUnderMark(doc, caret.node, x, y, true) : caret;
 }

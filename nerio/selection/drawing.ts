@@ -44,7 +44,12 @@ export function RemoveElement(element: Element | null | undefined): void {
 }
 
 /** Removes every selection rectangle element of the document, last first. */
+const SELECTION_RECTS_NAME = 'SELECTIONS_RECTS';
+
 export function removeSelectionRects(doc: Document): void {
-  const rects = doc.querySelectorAll('[name="SELECTIONS_RECTS"]');
+  // Cleared at every turn: the renderer keeps this list between calls while no name changes,
+  // where a selector query would walk the whole chapter and its marks.
+  if (doc.getElementsByName(SELECTION_RECTS_NAME).length === 0) return;
+  const rects = doc.querySelectorAll(`[name="${SELECTION_RECTS_NAME}"]`);
   for (let i = rects.length - 1; i >= 0; i--) RemoveElement(rects[i]!);
 }
