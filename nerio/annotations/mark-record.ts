@@ -18,4 +18,6 @@ export interface MarkRecord {
   hidden: boolean;
   /** Laid out of the way while its pages are far from the page on screen (mark-window.ts). */
   away: boolean;
+  /** Drawn by a later step of a stored load and kept out of the page until placed (stored-queue.ts). */
+  held: boolean;
 }

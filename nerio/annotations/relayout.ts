@@ -51,7 +51,7 @@ export class MarkRegistry {
   // --- drawing -------------------------------------------------------------------------------
 
   begin(kind: MarkKind, id: string, colour: string, ends: Ends): void {
-    const record: MarkRecord = { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false };
+    const record: MarkRecord = { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false, held: false };
     this.records.push(record);
     this.current = record;
   }
@@ -144,6 +144,7 @@ export class MarkRegistry {
           iconParked: false,
           hidden: false,
           away: false,
+          held: false,
         };
         this.records.push(copy);
         targets.set(owner, copy);
@@ -194,6 +195,8 @@ export class MarkRegistry {
   /** Forgets marks whose elements were all taken out by someone else, and icons taken out. */
   private prune(): void {
     this.records = this.records.filter((r) => {
+      // Out of the page on purpose, not taken out.
+      if (r.held) return true;
       const had = r.rects.length > 0;
       r.rects = r.rects.filter(kept);
       r.twins = r.twins.filter(kept);

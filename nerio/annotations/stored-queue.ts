@@ -5,6 +5,9 @@
  * in steps of bounded time, the page given back between two steps, nearer pages first (rings of
  * growing width around the page on screen).
  *
+ * The steps keep what they draw out of the page until the last one, so that the layout they read
+ * stays clean between them; whoever asks first gets them placed.
+ *
  * Until the last step, every answer is what it would be with all marks drawn: a turn draws the
  * marks of its pages before the page shows, an answer about a stretch of text draws the marks
  * that touch it, an edit by id draws the marks of that id first, and a new drawing, a search or a
@@ -78,6 +81,12 @@ export class StoredQueue {
   private drawn = new Map<number, MarkRecord>();
   /** Marks drawn in the current drawing call, placed when it ends: no layout between two reads. */
   private made: [number, MarkRecord][] = [];
+  /**
+   * Marks drawn by the steps after the load, kept out of the page until the last step or until
+   * anyone asks: each placing has the renderer lay the whole paged chapter out again, so the steps
+   * between only read a layout that stays clean. They lie away from the page on screen.
+   */
+  private held: [number, MarkRecord][] = [];
   private order: StoredOrder | undefined;
   private hidden = false;
   private timer: TimerHandle | undefined;
@@ -128,6 +137,7 @@ export class StoredQueue {
   /** The page on screen may have changed: its marks and those around it are drawn before it shows. */
   pageShown(): void {
     if (this.left === 0) return;
+    this.placeHeld();
     if (!this.page.view.paged()) {
       this.drawAll();
       return;
@@ -141,6 +151,7 @@ export class StoredQueue {
   /** Marks of an id (and, with the duplicate check, those sharing it) are drawn before an edit. */
   needId(id: unknown): void {
     if (this.left === 0) return;
+    this.placeHeld();
     const orders = this.byId.get(String(id));
     if (orders) this.drawOrders(orders);
   }
@@ -148,6 +159,7 @@ export class StoredQueue {
   /** Marks that touch the text from one node to another are drawn before an answer about it. */
   needRange(startNode: Node, endNode: Node): void {
     if (this.left === 0) return;
+    this.placeHeld();
     const first = elementOf(startNode);
     const last = elementOf(endNode);
     if (!first || !last) {
@@ -160,6 +172,7 @@ export class StoredQueue {
   /** Everything left, now. */
   drawAll(): void {
     if (this.left === 0) return;
+    this.placeHeld();
     const all: number[] = [];
     for (let i = 0; i < this.entries.length; i++) if (!this.settled[i]) all.push(i);
     this.drawOrders(all);
@@ -167,6 +180,7 @@ export class StoredQueue {
 
   /** Every highlight and memo is deleted: those waiting go too. */
   dropAll(): void {
+    this.held = [];
     for (let i = 0; i < this.entries.length; i++) this.settled[i] = 1;
     this.left = 0;
     this.finish();
@@ -201,7 +215,7 @@ export class StoredQueue {
         const order = this.ring.pop();
         if (order !== undefined) this.drawUnit(order);
       }
-    });
+    }, true);
     if (this.left > 0) this.schedule();
   }
 
@@ -269,18 +283,29 @@ export class StoredQueue {
     });
   }
 
-  private withBatch(run: () => void): void {
+  /** Runs a drawing call; its marks go into the page when it ends, or with `hold` wait with the others held. */
+  private withBatch(run: () => void, hold = false): void {
     const open = this.page.batchOpen();
     if (!open) this.page.openBatch();
     try {
       run();
     } finally {
-      const made = this.made;
+      for (const made of this.made) {
+        made[1].held = true;
+        this.held.push(made);
+      }
       this.made = [];
-      this.place(made);
+      if (!hold || this.left === 0) this.placeHeld();
       if (!open) this.page.closeBatch();
       if (this.left === 0) this.finish();
     }
+  }
+
+  private placeHeld(): void {
+    const held = this.held;
+    this.held = [];
+    for (const [, record] of held) record.held = false;
+    this.place(held);
   }
 
   /**
@@ -347,6 +372,7 @@ export class StoredQueue {
     for (const [i, record] of this.drawn) if (i > order) later.add(record);
     if (later.size === 0) return;
     this.made = this.made.filter(([i]) => i <= order);
+    this.held = this.held.filter(([i]) => i <= order);
     this.page.discard(later);
   }
 
