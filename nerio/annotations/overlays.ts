@@ -25,6 +25,11 @@ function setStyles(element: HTMLElement | SVGElement, styles: Record<string, str
   for (const [name, value] of Object.entries(styles)) element.style.setProperty(name, value);
 }
 
+/** The declarations that put a new element on its box: numbers of the engine's own. */
+function boxDeclarations(box: Box): string {
+  return `left: ${px(box.left)}; top: ${px(box.top)}; width: ${px(box.width)}; height: ${px(box.height)};`;
+}
+
 /** Puts an element on its box. */
 export function placeElement(element: HTMLElement, box: Box): void {
   setStyles(element, { left: px(box.left), top: px(box.top), width: px(box.width), height: px(box.height) });
@@ -52,8 +57,8 @@ export function paintMark(element: HTMLElement, colour: string, look: Pick<MarkL
 export function drawVisibleRect(doc: Document, tag: string, box: Box, id: string, colour: string, look: MarkLook): HTMLElement {
   const element = doc.createElement(tag);
   named(element, id);
-  element.style.setProperty('position', 'absolute');
-  placeElement(element, box);
+  // The engine's own numbers in one declaration block; the look's values one property each.
+  element.style.cssText = `position: absolute; ${boxDeclarations(box)}`;
   setStyles(element, { opacity: look.opacity, 'z-index': look.zIndex, visibility: 'visible' });
   if (look.underline) {
     element.style.setProperty('opacity', '1.0');
@@ -69,8 +74,7 @@ export function drawVisibleRect(doc: Document, tag: string, box: Box, id: string
 export function drawTwin(doc: Document, tag: string, box: Box, id: string): HTMLElement {
   const element = doc.createElement(tag);
   named(element, id + TWIN_SUFFIX);
-  setStyles(element, { position: 'absolute', opacity: '0.0', 'z-index': '100', 'background-color': 'transparent', visibility: 'visible' });
-  placeElement(element, box);
+  element.style.cssText = `position: absolute; opacity: 0; z-index: 100; background-color: transparent; visibility: visible; ${boxDeclarations(box)}`;
   return element;
 }
 
