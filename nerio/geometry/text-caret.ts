@@ -90,6 +90,8 @@ function blockOf(element: Element): Element {
  * point on the first line of a text that spans its height.
  */
 function clearOfOtherText(range: Range, block: Element, own: Box, x: number, y: number): boolean {
+  // Text right in the body would have the whole chapter read here; the renderer answers that.
+  if (block === block.ownerDocument.body || block === block.ownerDocument.documentElement) return false;
   const column = Array.from(block.getClientRects()).find((rect) => rect.left <= x && x < rect.right);
   if (!column) return false;
   for (const element of [block.previousElementSibling, block, block.nextElementSibling]) {
