@@ -51,7 +51,19 @@ export class MarkRegistry {
   // --- drawing -------------------------------------------------------------------------------
 
   begin(kind: MarkKind, id: string, colour: string, ends: Ends): void {
-    const record: MarkRecord = { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false, held: false };
+    const record: MarkRecord = {
+      kind,
+      id,
+      colour,
+      ends: { ...ends },
+      rects: [],
+      twins: [],
+      icons: [],
+      iconParked: false,
+      hidden: false,
+      away: false,
+      held: false,
+    };
     this.records.push(record);
     this.current = record;
   }
