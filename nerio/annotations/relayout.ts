@@ -35,6 +35,11 @@ export interface RelayoutPage {
 }
 
 /** Elements that something other than the marks object took out of the page have no parent. */
+/** A mark being drawn: no elements yet, shown, near the page. */
+function newRecord(kind: MarkKind, id: string, colour: string, ends: Ends): MarkRecord {
+  return { kind, id, colour, ends: { ...ends }, rects: [], twins: [], icons: [], iconParked: false, hidden: false, away: false, held: false };
+}
+
 function kept(element: Element): boolean {
   return element.parentNode !== null;
 }
@@ -51,19 +56,7 @@ export class MarkRegistry {
   // --- drawing -------------------------------------------------------------------------------
 
   begin(kind: MarkKind, id: string, colour: string, ends: Ends): void {
-    const record: MarkRecord = {
-      kind,
-      id,
-      colour,
-      ends: { ...ends },
-      rects: [],
-      twins: [],
-      icons: [],
-      iconParked: false,
-      hidden: false,
-      away: false,
-      held: false,
-    };
+    const record = newRecord(kind, id, colour, ends);
     this.records.push(record);
     this.current = record;
   }
@@ -145,19 +138,7 @@ export class MarkRegistry {
         Object.assign(owner, { kind: flipped, colour, rects: [], twins: [], hidden: false });
         targets.set(owner, owner);
       } else {
-        const copy: MarkRecord = {
-          ...owner,
-          kind: flipped,
-          colour,
-          ends: { ...owner.ends },
-          rects: [],
-          twins: [],
-          icons: [],
-          iconParked: false,
-          hidden: false,
-          away: false,
-          held: false,
-        };
+        const copy = newRecord(flipped, owner.id, colour, owner.ends);
         this.records.push(copy);
         targets.set(owner, copy);
       }
