@@ -1,14 +1,9 @@
 /** Hit tests at viewport points: the element under a point and the caret position at a point. */
 import { HIGHLIGHT_TAG, MEMO_TAG } from '../../common/mark-kinds';
 import { isPoint } from '../frame/host-input';
-import { caretInText } from './text-caret';
+import { type CaretPosition, caretInText } from './text-caret';
 
-export interface CaretPosition {
-  node: Node;
-  offset: number;
-  /** The collapsed range at the caret, for measuring. */
-  range: Range;
-}
+export type { CaretPosition };
 
 /** Names of the engine's mark overlays, which lie above the text and must be looked through. */
 const MARK_NAMES = new Set([HIGHLIGHT_TAG, MEMO_TAG]);

@@ -8,7 +8,12 @@
  * over a character of plain left-to-right horizontal text, clear of every other piece of text.
  * Everywhere else it answers null and the caller asks the renderer.
  */
-import type { CaretPosition } from './hit-test';
+export interface CaretPosition {
+  node: Node;
+  offset: number;
+  /** The collapsed range at the caret, for measuring. */
+  range: Range;
+}
 
 /**
  * Characters whose caret stops the renderer may group with a neighbour (combining marks, joiners,
