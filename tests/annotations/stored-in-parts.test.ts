@@ -153,4 +153,29 @@ test.describe('stored marks drawn a part at a time', () => {
     await drawAll(page);
     expect(await checkAll(page)).toEqual({ wrong: [], order: [] });
   });
+
+  test('the parts keep what they draw out of the page until the last part or until a turn asks, and a relayout keeps it', async ({ page }) => {
+    const chapter = await openHeld(page);
+    const inPage = () => page.evaluate(() => document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO').length);
+    // A clock that moves on at each reading, so that each part draws a few marks only; each
+    // fast-forward then runs one part.
+    await page.evaluate(() => {
+      const start = performance.now();
+      let ticks = 0;
+      performance.now = () => start + ++ticks;
+    });
+    const atCompletion = await inPage();
+    for (let i = 0; i < 3; i++) await page.clock.fastForward(1);
+    expect(await drawingLeft(page)).toBe(true);
+    expect(await inPage()).toBe(atCompletion);
+    // A layout change while they wait, then a turn: they come into the page on their words.
+    await chapter.call('changeStyleSheet', 'font-size', '24px');
+    await page.clock.fastForward(500);
+    await chapter.eval(() => document.fonts.ready.then(() => undefined));
+    const width = await chapter.eval(() => Number((window as unknown as { pagePreference: { width: number } }).pagePreference.width));
+    await chapter.call('Nerio.PageNavi.movePosPage', 4 * width);
+    expect(await inPage()).toBeGreaterThan(atCompletion);
+    await drawAll(page);
+    expect(await checkAll(page)).toEqual({ wrong: [], order: [] });
+  });
 });
