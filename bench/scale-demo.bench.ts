@@ -53,16 +53,20 @@ function notes(count: number): object[] {
   });
 }
 
-/** The book opened once, then `count` notes stored for it as the demo keeps them. */
-async function storeNotes(page: Page, count: number): Promise<void> {
+/** The book opened once (in `mode`, which the demo keeps), then `count` notes stored for it as the demo keeps them. */
+async function storeNotes(page: Page, count: number, mode = 'paged'): Promise<void> {
   const bytes = marked();
   await pickBook(page, 'Marked', bytes);
+  if (mode !== 'paged') {
+    await page.selectOption('#mode', mode);
+    await bookReady(page, 'Marked');
+  }
   await page.evaluate(([key, list]) => localStorage.setItem(`nerio-demo:notes:${key}`, JSON.stringify(list)), [bookKey(bytes), notes(count)] as const);
 }
 
 /** The book reopened (a reload) with its stored notes; timed until its chapter is shown. */
-async function timeReopen(page: Page, count: number): Promise<Measurement> {
-  await storeNotes(page, count);
+async function timeReopen(page: Page, count: number, mode = 'paged'): Promise<Measurement> {
+  await storeNotes(page, count, mode);
   const start = Date.now();
   await page.reload();
   await bookReady(page, 'Marked');
@@ -165,6 +169,14 @@ for (const scale of SCALES) {
     reference: (page) => timeReopen(page, 0),
   });
 }
+benchmarks.push({
+  name: 'demo: reopen a book with 12,000 notes in a 5,000-paragraph chapter, in vertical scroll',
+  baseline: 'the same book reopened without notes, in vertical scroll',
+  runs: 3,
+  context: DESKTOP,
+  engine: (page) => timeReopen(page, 12000, 'vertical'),
+  reference: (page) => timeReopen(page, 0, 'vertical'),
+});
 for (const scale of SCALES) {
   benchmarks.push({
     name: `demo: a page turn among ${(1500 * scale).toLocaleString('en')} notes (median of ${TURNS})`,

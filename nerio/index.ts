@@ -67,6 +67,9 @@ const touch = createTouch(
     return state;
   },
   (x, y) => selection.commands.selectWord(x, y),
+  () => {
+    if (globals.highlightAmemo) annotations.marks().beforeHitAtPoint();
+  },
 );
 
 const startup = new ChapterStartup(

@@ -96,6 +96,14 @@ export class HighLightAMemo {
     this.stored?.drawAll();
   }
 
+  /**
+   * Before a check for a mark at a point: in a chapter that scrolls down, the host's view may show
+   * any part of it, so every stored mark still waiting is drawn. Paged, the pages on screen are.
+   */
+  beforeHitAtPoint(): void {
+    if (this.env.windowView && !this.env.windowView.paged()) this.stored?.drawAll();
+  }
+
   private storedDrawing(doc: Document, view: WindowView): ConstructorParameters<typeof StoredQueue>[0] {
     return {
       doc,

@@ -68,6 +68,9 @@ export function createAnnotations(setup: AnnotationSetup): Annotations {
         const width = host.settings.pageWidthInt();
         return width > 0 ? Math.ceil(setup.geometry.contentWidth() / width) : 1;
       },
+      scrollY: () => host.win.scrollY,
+      screenHeight: () => host.settings.pageHeightInt(),
+      startPlace: () => String(host.settings.global('sXPath') ?? ''),
       after: (ms, run) => host.timers.after(ms, run),
       cancel: (handle) => host.timers.cancel(handle),
     },

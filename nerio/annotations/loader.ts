@@ -54,7 +54,7 @@ export class StoredMarksLoader {
         list.push({ kind, id: entry.id, start: entry.startXPath as string, end: entry.endXPath as string, colour: entry.color as string });
       }
     }
-    // A long paged chapter's marks are drawn a part at a time (stored-queue.ts).
+    // A long chapter's marks are drawn a part at a time (stored-queue.ts).
     if (marks.stored?.load(list, duplicateCheck)) {
       this.host.bridge.call('onResultLoadHighlightMemobyJSON', true);
       return;

@@ -44,6 +44,10 @@ export interface WindowView {
   viewWidth(): number;
   /** The chapter's width in pages. */
   pages(): number;
+  /** In a chapter that scrolls down: the vertical scroll, the screen's height, and the place the host opened it at (its start form). */
+  scrollY(): number;
+  screenHeight(): number;
+  startPlace(): string;
   after(ms: number, run: () => void): TimerHandle;
   cancel(handle: TimerHandle | undefined): void;
 }

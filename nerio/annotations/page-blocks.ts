@@ -66,12 +66,13 @@ function descend(root: Element, startPage: StartPage, fits: (page: number) => bo
 /**
  * The blocks around the pages of `span`: `first` is the deepest block that starts before the
  * span's first page (so nothing before it reaches the span), `last` the deepest that starts on or
- * before its last page (so everything after it starts after the span).
+ * before its last page (so everything after it starts after the span). Pages run across in
+ * columns, or down (`vertical`) in screens of `unit` pixels.
  */
-export function blocksOfPages(body: Element, span: PageSpan, unit: number, scroll: number): BlocksOfPages {
+export function blocksOfPages(body: Element, span: PageSpan, unit: number, scroll: number, vertical = false): BlocksOfPages {
   const startPage: StartPage = (element) => {
     const box = element.getClientRects()[0];
-    return box ? Math.floor((box.left + scroll) / unit) : undefined;
+    return box ? Math.floor(((vertical ? box.top : box.left) + scroll) / unit) : undefined;
   };
   return {
     first: descend(body, startPage, (page) => page < span.from),

@@ -1,12 +1,17 @@
 /**
- * The host's stored marks of a long paged chapter, drawn a part at a time. Drawing ten thousand
+ * The host's stored marks of a long chapter, drawn a part at a time. Drawing ten thousand
  * marks costs most of a second, and the completion report waits for the load; so the load draws
  * the marks of the pages on screen and the pages around them at once, and the others afterwards
  * in steps of bounded time, the page given back between two steps, nearer pages first (rings of
  * growing width around the page on screen).
  *
- * The steps keep what they draw out of the page until the last one, so that the layout they read
- * stays clean between them; whoever asks first gets them placed.
+ * In a chapter that scrolls down the pages are screens of the host's height, around the place
+ * the chapter was opened at: a host that scrolls its own view, as tall as the chapter, never
+ * scrolls the page, so a check for a mark at a point draws what is left first.
+ *
+ * The steps keep what they draw out of the page, a couple of thousand marks at a time or until
+ * the last step, so that the layout they read stays clean between them; whoever asks first gets
+ * them placed.
  *
  * Until the last step, every answer is what it would be with all marks drawn: a turn draws the
  * marks of its pages before the page shows, an answer about a stretch of text draws the marks
@@ -33,6 +38,11 @@ import { DRAWING_ATTRIBUTE, DRAW_AT_ONCE_UP_TO } from '../../common/mark-kinds';
 const STEP_MS = 12;
 /** Pages on each side of the page on screen drawn with the load and before a turn shows. */
 const MARGIN = 2;
+/**
+ * Marks the parts hold before they place them: placing lays the chapter out again, and placing
+ * thousands at once takes a long task of its own.
+ */
+const HOLD_UP_TO = 2000;
 /** The rings of pages drawn after the load, nearest first; then everything left. */
 const RINGS = [6, 20, 60, 200];
 
@@ -106,8 +116,7 @@ export class StoredQueue {
    * others are scheduled.
    */
   load(list: StoredEntry[], duplicateCheck: unknown): boolean {
-    const view = this.page.view;
-    if (list.length <= DRAW_AT_ONCE_UP_TO || !view.paged() || !(view.pageWidth() > 0)) return false;
+    if (list.length <= DRAW_AT_ONCE_UP_TO || !(this.unit() > 0)) return false;
     this.drawAll();
     this.entries = list.map((entry) => ({ ...entry, key: String(entry.id) }));
     this.settled = new Uint8Array(list.length);
@@ -138,10 +147,6 @@ export class StoredQueue {
   pageShown(): void {
     if (this.left === 0) return;
     this.placeHeld();
-    if (!this.page.view.paged()) {
-      this.drawAll();
-      return;
-    }
     this.drawOrders(this.touching(this.around(MARGIN)));
     // The next rings grow around the new place.
     this.ring = undefined;
@@ -203,10 +208,6 @@ export class StoredQueue {
   /** One step: the marks of the nearest ring still waiting, for a bounded time. */
   private step(): void {
     if (this.left === 0) return;
-    if (!this.page.view.paged()) {
-      this.drawAll();
-      return;
-    }
     const clock = this.page.doc.defaultView?.performance ?? Date;
     const deadline = clock.now() + STEP_MS;
     this.withBatch(() => {
@@ -231,19 +232,46 @@ export class StoredQueue {
     return this.touching(this.around(margin)).reverse();
   }
 
+  /** The unit of the pages: a page's width across, a screen's height down. */
+  private unit(): number {
+    const view = this.page.view;
+    return view.paged() ? view.pageWidth() : view.screenHeight();
+  }
+
   private around(margin: number): PageSpan {
     const view = this.page.view;
-    const unit = view.pageWidth();
+    const unit = this.unit();
+    if (!view.paged()) {
+      // A host that scrolls a view as tall as the chapter never scrolls the page itself: the
+      // place it opened the chapter at is where the reader is.
+      const screen = Math.floor((view.scrollY() > 0 ? view.scrollY() : this.startY()) / unit);
+      return { from: screen - margin, to: screen + margin };
+    }
     const scroll = view.scrollX();
     const from = Math.floor(scroll / unit);
     const to = Math.floor((scroll + Math.max(1, view.viewWidth()) - 1) / unit);
     return { from: from - margin, to: to + margin };
   }
 
+  /** The top of the place a chapter that scrolls down was opened at: a page ("^"), a path, or its start. */
+  private startY(): number {
+    const place = this.page.view.startPlace();
+    if (place.startsWith('^')) {
+      const page = Number(place.slice(1));
+      return Number.isFinite(page) && page > 1 ? (page - 1) * this.unit() : 0;
+    }
+    if (!place.startsWith('/')) return 0;
+    const node = this.page.resolve(place.split(':')[0]!);
+    const element = node ? elementOf(node) : null;
+    return element ? element.getBoundingClientRect().top + this.page.view.scrollY() : 0;
+  }
+
   /** Waiting marks that may touch the pages of `span`. */
   private touching(span: PageSpan): number[] {
     const view = this.page.view;
-    const { first, last } = blocksOfPages(this.body(), span, view.pageWidth(), view.scrollX());
+    const { first, last } = view.paged()
+      ? blocksOfPages(this.body(), span, view.pageWidth(), view.scrollX())
+      : blocksOfPages(this.body(), span, view.screenHeight(), view.scrollY(), true);
     return this.touchingBlocks(first, last);
   }
 
@@ -295,7 +323,7 @@ export class StoredQueue {
         this.held.push(made);
       }
       this.made = [];
-      if (!hold || this.left === 0) this.placeHeld();
+      if (!hold || this.left === 0 || this.held.length >= HOLD_UP_TO) this.placeHeld();
       if (!open) this.page.closeBatch();
       if (this.left === 0) this.finish();
     }

@@ -23,9 +23,19 @@ export interface SovraTouch {
   findPageNumberById(id: string, y: unknown): string | null | undefined;
 }
 
-export function createTouch(host: Host, log: Log, state: () => TouchState, selectWord: (x: number, y: number) => void): Touch {
+/**
+ * `beforeMarkHit` runs before every check for a mark at a point, so that marks still waiting to
+ * be drawn where the host's view may be are drawn first.
+ */
+export function createTouch(
+  host: Host,
+  log: Log,
+  state: () => TouchState,
+  selectWord: (x: number, y: number) => void,
+  beforeMarkHit: () => void = () => {},
+): Touch {
   const targets = new TouchTargets(host, state, log);
-  const utilities = new TouchUtilities(host, selectWord);
+  const utilities = new TouchUtilities(host, selectWord, beforeMarkHit);
   return {
     targets,
     utilities,
@@ -41,7 +51,10 @@ export function createTouch(host: Host, log: Log, state: () => TouchState, selec
         log,
         'checkMemoHighlight',
         () => deliver(host, 'onReturnCheckMemoHighlight', '0'),
-        (x, y) => deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y)),
+        (x, y) => {
+          beforeMarkHit();
+          return deliver(host, 'onReturnCheckMemoHighlight', targets.checkMemoHighlight(x, y));
+        },
       ),
       getCurrentMemoHighlightID: () => deliver(host, 'onReturnGetCurrentMemoHighlightID', targets.getCurrentMemoHighlightID()),
       isElementByPosition: (node: Node, x: number, y: number) => targets.isElementByPosition(node, x, y),

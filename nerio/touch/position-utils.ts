@@ -18,6 +18,7 @@ export class TouchUtilities {
     private readonly host: Host,
     /** The word press of the selection commands, answering the host by its own rule. */
     private readonly selectWord: (x: number, y: number) => void,
+    private readonly beforeMarkHit: () => void = () => {},
   ) {}
 
   /**
@@ -26,6 +27,7 @@ export class TouchUtilities {
    * the reader's finger is on the marked text.
    */
   hasPositionAnyThing(x: number, y: number, page: unknown): void {
+    this.beforeMarkHit();
     const doc = this.host.doc;
     const top = doc.elementFromPoint(x, y);
     if (!top) return;

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { StoredMark } from '../../host/contract';
-import type { Chapter } from '../support/chapter';
-import { openWithStoredMarks } from './marks-support';
+import { type Chapter, openChapter } from '../support/chapter';
+import { paragraphs } from '../support/text';
+import { ensureSelectionParts, openWithStoredMarks } from './marks-support';
 
 /**
  * A long paged chapter whose stored marks are many enough to be drawn a part at a time after the
@@ -177,5 +178,50 @@ test.describe('stored marks drawn a part at a time', () => {
     expect(await inPage()).toBeGreaterThan(atCompletion);
     await drawAll(page);
     expect(await checkAll(page)).toEqual({ wrong: [], order: [] });
+  });
+
+  test('in a chapter that scrolls down, the marks around the opening place come first, and a check at any point draws the rest', async ({ page }) => {
+    await page.clock.install();
+    const chapter = await openChapter(page, {
+      body: paragraphs(COUNT, 1),
+      render: false,
+      pagePreference: { verticalview: 'true' },
+      deviceInfo: { IsUpOSVersion: 0 },
+      globals: { hmDrawInfo: storedMarks(), sXPath: `${P(1000)}:0` },
+    });
+    await ensureSelectionParts(chapter);
+    await chapter.eval(() => document.fonts.ready.then(() => undefined));
+    await page.clock.pauseAt((await chapter.eval(() => Date.now())) + 1000);
+    await chapter.call('Nerio.onChapterRendered');
+    const drawn = (k: number) => page.evaluate((id) => document.getElementsByName(id).length > 0, idOf(k));
+    expect(await drawingLeft(page)).toBe(true);
+    expect([await drawn(1000), await drawn(1)]).toEqual([true, false]);
+    // The host's view may show the chapter's start: the check there finds its mark.
+    const first = await wordsOf(chapter, 1);
+    expect(await chapter.call('Nerio.selection.checkMemoHighlight', first.x, first.y)).toBe('2');
+    expect(await drawingLeft(page)).toBe(false);
+    const misplaced = await page.evaluate((count) => {
+      const round = (r: DOMRect) => [r.left, r.top, r.width, r.height].map(Math.round).join(',');
+      const wrong: string[] = [];
+      for (let k = 1; k <= count; k += 7) {
+        const text = document.evaluate(`/HTML/BODY/P[${k}]/text()`, document, null, 9, null).singleNodeValue!;
+        const range = document.createRange();
+        range.setStart(text, 0);
+        range.setEnd(text, 20);
+        const words = Array.from(range.getClientRects())
+          .filter((r) => r.width > 0)
+          .map(round)
+          .join(' ');
+        const tag = k % 6 === 0 ? 'ZOR_MEMO' : 'ZOR_HIGHLIGHT';
+        const id = k % 6 === 0 ? `m${k}` : `h${k}`;
+        const marks = Array.from(document.getElementsByName(id))
+          .filter((e) => e.tagName === tag)
+          .map((e) => round(e.getBoundingClientRect()))
+          .join(' ');
+        if (marks !== words) wrong.push(`${id}: ${marks} against ${words}`);
+      }
+      return wrong;
+    }, COUNT);
+    expect(misplaced).toEqual([]);
   });
 });
