@@ -92,9 +92,9 @@ export class StoredQueue {
   /** Marks drawn in the current drawing call, placed when it ends: no layout between two reads. */
   private made: [number, MarkRecord][] = [];
   /**
-   * Marks drawn by the steps after the load, kept out of the page until the last step or until
-   * anyone asks: each placing has the renderer lay the whole paged chapter out again, so the steps
-   * between only read a layout that stays clean. They lie away from the page on screen.
+   * Marks drawn by the steps after the load, kept out of the page until HOLD_UP_TO wait, the last
+   * step or anyone asks: each placing has the renderer lay the whole paged chapter out again, so
+   * the steps between only read a layout that stays clean. They lie away from the page on screen.
    */
   private held: [number, MarkRecord][] = [];
   private order: StoredOrder | undefined;
