@@ -117,7 +117,14 @@ export function measuringRange(doc: Document, node: Node, offset: unknown): Meas
       range.setStart(node, at);
       range.setEnd(node, at);
     }
-    return { range, text: (node.textContent ?? '').replace(/;/g, ''), isText: true };
+    // Lists measure thousands of positions and read the text of none.
+    return {
+      range,
+      get text() {
+        return (node.textContent ?? '').replace(/;/g, '');
+      },
+      isText: true,
+    };
   }
   range.selectNodeContents(node);
   return { range, text: '', isText: false };
