@@ -54,7 +54,7 @@ export class PositionLists {
       .map((item) => {
         const [start, end] = item.key.split('!');
         if (vertical) {
-          const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0)) / height;
+          const top = (position: string) => Number(this.vertical.getYPositionByXPathVertical(position, 0, false, layout.nodes)) / height;
           return `${item.key},f${top(start!)},f${top(end)}`;
         }
         const from = this.pages.getPercentByXPathForLand(start!, 0, pageCount, false, false, layout);

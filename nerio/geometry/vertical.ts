@@ -8,7 +8,7 @@ import { firstPositionOn } from './first-position';
 import { caretAt, elementThroughMarks } from './hit-test';
 import { type PageStart, findStartInNode, isCurrentPageStartElement } from './page-start';
 import type { PageGeometry } from './pages';
-import { type PathResolver, getElementXPath, measuringRange, removeMarker } from '../../common/paths';
+import { type MeasuredPosition, type PathResolver, getElementXPath, measuringRange, removeMarker } from '../../common/paths';
 
 export class VerticalPositions {
   constructor(
@@ -89,7 +89,8 @@ export class VerticalPositions {
   }
 
   /** Top of a position in CSS pixels (1 when it does not resolve); with text, a share of the height. */
-  getYPositionByXPathVertical(path: string, offset: unknown, withText?: unknown): number | string {
+  /** `nodes`: the nodes a list's paths named so far, which its thousands of positions share. */
+  getYPositionByXPathVertical(path: string, offset: unknown, withText?: unknown, nodes?: Map<string, Node | null>): number | string {
     let target = removeMarker(path);
     let at = offset;
     if (target.includes(':')) {
@@ -97,16 +98,21 @@ export class VerticalPositions {
       target = pieces[0]!;
       at = pieces[1];
     }
-    let node: Node | null = null;
-    try {
-      node = this.resolver.resolve(target);
-    } catch (error) {
-      this.log('vertical position: ' + describeFailure(error));
+    let node = nodes?.get(target);
+    if (node === undefined) {
+      node = null;
+      try {
+        node = this.resolver.resolve(target);
+      } catch (error) {
+        this.log('vertical position: ' + describeFailure(error));
+      }
+      nodes?.set(target, node);
     }
     if (!node) return 1;
-    const { y, text } = this.measure(node, at);
-    if (withText && text.trim() !== '') return `${y / this.geometry.contentHeight()}@${text}`;
-    return y;
+    const { y, position } = this.measure(node, at);
+    if (!withText) return y;
+    const text = position.text;
+    return text.trim() !== '' ? `${y / this.geometry.contentHeight()}@${text}` : y;
   }
 
   /** The top of a position in CSS pixels, as a restore measures it. */
@@ -114,7 +120,7 @@ export class VerticalPositions {
     return this.measure(node, offset).y;
   }
 
-  private measure(node: Node, offset: unknown): { y: number; text: string } {
+  private measure(node: Node, offset: unknown): { y: number; position: MeasuredPosition } {
     const position = measuringRange(this.host.doc, node, offset);
     const lineBoxes = position.range.getClientRects();
     let y = lineBoxes.length > 0 ? lineBoxes[0]!.top : position.range.getBoundingClientRect().top;
@@ -122,7 +128,7 @@ export class VerticalPositions {
       if (node.nodeType === 1) y = (node as Element).getBoundingClientRect().top;
       else this.log('vertical position: a text node has no box of its own');
     }
-    return { y, text: position.text };
+    return { y, position };
   }
 
   /** Top of an element in CSS pixels; 1 when it is at the very top or missing. */
