@@ -83,6 +83,23 @@ export class PathResolver {
     return this.evaluator.first(locationPath(removeMarker(path)));
   }
 
+  /**
+   * `resolve` for the positions of one list, which share their nodes: each path is read once into
+   * `nodes`. A path that fails reads as no node, reported to `failed`.
+   */
+  resolveInList(path: string, nodes: Map<string, Node | null> | undefined, failed: (error: unknown) => void): Node | null {
+    let node = nodes?.get(path);
+    if (node !== undefined) return node;
+    node = null;
+    try {
+      node = this.resolve(path);
+    } catch (error) {
+      failed(error);
+    }
+    nodes?.set(path, node);
+    return node;
+  }
+
   /** First-character rule only (no marker removal). */
   resolveKeepingMarker(path: string): Node | null {
     return this.evaluator.first(locationPath(path));

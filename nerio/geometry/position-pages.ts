@@ -107,16 +107,7 @@ export class PositionPages {
         at = 0;
       }
     }
-    let node = layout.nodes.get(target);
-    if (node === undefined) {
-      node = null;
-      try {
-        node = this.resolver.resolve(target);
-      } catch (error) {
-        this.log('chapter fraction: ' + describeFailure(error));
-      }
-      layout.nodes.set(target, node);
-    }
+    const node = this.resolver.resolveInList(target, layout.nodes, (error) => this.log('chapter fraction: ' + describeFailure(error)));
     if (!node) return -1;
     const position = measuringRange(this.host.doc, node, at);
     const { rect, failure } = this.chooseRect(node, position, !!isEnd);

@@ -98,16 +98,7 @@ export class VerticalPositions {
       target = pieces[0]!;
       at = pieces[1];
     }
-    let node = nodes?.get(target);
-    if (node === undefined) {
-      node = null;
-      try {
-        node = this.resolver.resolve(target);
-      } catch (error) {
-        this.log('vertical position: ' + describeFailure(error));
-      }
-      nodes?.set(target, node);
-    }
+    const node = this.resolver.resolveInList(target, nodes, (error) => this.log('vertical position: ' + describeFailure(error)));
     if (!node) return 1;
     const { y, position } = this.measure(node, at);
     if (!withText) return y;
