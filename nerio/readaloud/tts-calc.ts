@@ -12,20 +12,23 @@ import { ReadableElementList, checkInnerText, getCurElementTextIndex, isCheckInt
 
 export class TTSCalc {
   doc: Document;
-  elementList: Node[] = [];
-  smallpsLength = false;
   canReadChapter = true;
   checksNodeOffset = 0;
   pageStartNode: Node | null = null;
   pageNodeOffset: number | null = null;
-  private list: ReadableElementList;
+  /** Built on first need: opening a chapter does not wait for a walk that only speech and taps use. */
+  private built: ReadableElementList | undefined;
+  /** A list a caller put in the calculator's place, which the lookups then follow. */
+  private replacedList: Node[] | undefined;
+  private replacedSmall: boolean | undefined;
+  private readonly buildLog: Log;
   private readonly text: PageText | undefined;
   private readonly highlight: SpeechHighlight | undefined;
 
   /** `speech` gives the calculator what reading aloud needs of the page; without it only the list is built. */
   constructor(doc: Document, log: Log = () => {}, speech?: { host: Host; values: EngineValues }) {
     this.doc = doc;
-    this.list = this.initTag(doc, log);
+    this.buildLog = log;
     if (speech) {
       this.text = new PageText(speech.host, this, log);
       this.highlight = new SpeechHighlight(speech.host, this, speech.values, log);
@@ -109,14 +112,34 @@ export class TTSCalc {
     this.speech().highlight.checkScroll(first, second);
   }
 
-  /** Builds the readable element list of the document. */
+  get elementList(): Node[] {
+    return this.replacedList ?? this.list.elementList;
+  }
+
+  set elementList(list: Node[]) {
+    this.replacedList = list;
+  }
+
+  get smallpsLength(): boolean {
+    return this.replacedSmall ?? this.list.smallpsLength;
+  }
+
+  set smallpsLength(small: boolean) {
+    this.replacedSmall = small;
+  }
+
+  private get list(): ReadableElementList {
+    this.built ??= new ReadableElementList(this.doc, this.buildLog);
+    return this.built;
+  }
+
+  /** Builds the readable element list of the document now. */
   initTag(doc: Document, log: Log = () => {}): ReadableElementList {
     this.doc = doc;
-    const list = new ReadableElementList(doc, log);
-    this.list = list;
-    this.elementList = list.elementList;
-    this.smallpsLength = list.smallpsLength;
-    return list;
+    this.built = new ReadableElementList(doc, log);
+    this.replacedList = undefined;
+    this.replacedSmall = undefined;
+    return this.built;
   }
 
   isCheckInteger(character: string): boolean {

@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { type Chapter, openChapter } from '../support/chapter';
+import { paragraphs } from '../support/text';
+import { ensureSelectionParts } from '../annotations/marks-support';
 
 /** The readable list as short descriptions: an element by its name and text, a text node by its text. */
 async function entries(chapter: Chapter): Promise<string[]> {
@@ -63,6 +65,29 @@ test.describe('readable element list', () => {
       [0, false],
     ]);
   });
+});
+
+test('the list is built when first asked, and what the engine drew by then is no entry of it', async ({ page }) => {
+  // Built on first need, it must still be the list of the chapter as it opened.
+  const body = `<h1>Title</h1><div>Intro <b>bold</b> end</div>${paragraphs(14)}`;
+  const plain = await entries(await open(page, body));
+  const at = (n: number, from: number, to: number) => ({ startXPath: `/HTML/BODY/P[${n}]/text():${from}`, endXPath: `/HTML/BODY/P[${n}]/text():${to}` });
+  const chapter = await openChapter(page, {
+    body,
+    deviceInfo: { IsUpOSVersion: 0 },
+    globals: { hmDrawInfo: { memo: [{ id: 'm', ...at(1, 0, 20), color: 'yellow' }], highlight: [{ id: 'h', ...at(2, 3, 40), color: 'yellow' }] } },
+  });
+  await ensureSelectionParts(chapter);
+  const marks = await chapter.eval(() => document.getElementsByName('m').length + document.getElementsByName('h').length);
+  expect(marks).toBeGreaterThan(1);
+  const word = await chapter.eval(() => {
+    const range = document.createRange();
+    range.selectNodeContents(document.querySelector('p')!.firstChild!);
+    const box = range.getClientRects()[0]!;
+    return { x: box.left + 3, y: box.top + box.height / 2 };
+  });
+  await chapter.call('Nerio.selection.selectWord', word.x, word.y);
+  expect(await entries(chapter)).toEqual(plain);
 });
 
 test.describe('lookups', () => {
