@@ -50,7 +50,8 @@ interface ParsedPath {
 const STEP = /^(?:([A-Za-z_][A-Za-z0-9_-]*)|text\(\))(?:\[([0-9]+)\])?$/;
 
 function asciiLower(text: string): string {
-  return text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
+  // Names are mostly lower-case already: no new string for them.
+  return /[A-Z]/.test(text) ? text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase()) : text;
 }
 
 /** The path's steps, or undefined when it is outside the grammar handled here. */
@@ -239,8 +240,9 @@ export class SimplePathIndex {
 
   /** A subtree that came or went: its own groups may be stale, and the names in it are listed again. */
   private forgetSubtree(root: Element): void {
-    const walker = this.document.createTreeWalker(root, 1 /* SHOW_ELEMENT */);
-    for (let node: Node | null = root; node; node = walker.nextNode()) {
+    // Most nodes that come and go are single elements (the engine's marks): no walker for them.
+    const walker = root.firstElementChild ? this.document.createTreeWalker(root, 1 /* SHOW_ELEMENT */) : undefined;
+    for (let node: Node | null = root; node; node = walker ? walker.nextNode() : null) {
       this.groups.delete(node);
       this.unsure.delete(node);
       const key = keyOf(node);
