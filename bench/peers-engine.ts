@@ -9,6 +9,7 @@ import { Book } from '../web/book/epub';
 import { type Layout, chapterPageHtml } from '../web/view/layout';
 import { type ChapterMeasurer, PageCountViewMeasurer, SharedPageMeasurer } from '../web/view/measure';
 import { loadChapterFrame } from '../web/view/page-load';
+import { assetUrls } from '../web/assets';
 import { DEFAULT_STYLE } from '../web/view/style-settings';
 import type { SearchHit } from '../common/text-search';
 import {
@@ -39,6 +40,8 @@ interface EngineWindow extends Window {
 /** A chapter page open in the reading view. */
 interface OpenChapter {
   win: EngineWindow;
+  /** The chapter page as the demo built it. */
+  html: string;
   pages: number;
   /** Milliseconds of each step of the opening. */
   prepare: number;
@@ -98,7 +101,24 @@ export class EngineSystem implements PeerSystem {
     const done = performance.now();
     const [failure] = this.bridge.takeErrors();
     if (failure !== undefined || !(pages > 0)) throw new Error(`the engine did not open the chapter: ${failure ?? 'no completion report'}`);
-    return { win, pages, prepare: prepared - start, load: loaded - prepared, completion: done - loaded };
+    return { win, html, pages, prepare: prepared - start, load: loaded - prepared, completion: done - loaded };
+  }
+
+  /**
+   * Milliseconds of loading `html` without the engine's code until it is laid out with its fonts:
+   * the book's markup, its style sheets and pictures, the host's rules, in a new frame. The
+   * engine script element stays, empty, so that nothing else of the page changes.
+   */
+  private async pageAlone(html: string): Promise<number> {
+    const engine = ` src="${assetUrls().engine}"`;
+    if (!html.includes(engine)) throw new Error('the chapter page names no engine script');
+    const frame = document.createElement('iframe');
+    frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
+    const start = performance.now();
+    await loadChapterFrame(frame, html.replace(engine, ''), OPEN_TIMEOUT_MS, () => stage().replaceChildren(frame));
+    const time = performance.now() - start;
+    if ('Nerio' in (frame.contentWindow ?? {})) throw new Error('the page without the engine script has the engine');
+    return time;
   }
 
   private pageOnScreen(win: EngineWindow): number {
@@ -113,12 +133,16 @@ export class EngineSystem implements PeerSystem {
 
   async open(): Promise<Answer> {
     const opened = await this.openChapter();
+    // After the timed opening, which leaves the book's files warm for it: a floor, not a rival.
+    const alone = await this.pageAlone(opened.html);
     return {
       times: {
         open: opened.prepare + opened.load + opened.completion,
         'open prepare': opened.prepare,
         'open load': opened.load,
         'open completion': opened.completion,
+        'open page alone': alone,
+        'open floor': opened.prepare + alone,
         'book open': this.bookOpen,
       },
       facts: { pages: opened.pages },

@@ -119,10 +119,12 @@ const peerBenchmarks: PeerBenchmark[] = [
       ['open prepare', '  engine: the demo prepares the chapter'],
       ['open load', '  engine: page load with the script'],
       ['open completion', '  engine: completion'],
+      ['open page alone', '  the same page without the engine script, loaded and laid out'],
+      ['open floor', '  the demo preparing it and that page: the least an open costs here'],
       ['book open', '  engine: opening the book, once (not in the figures above)'],
     ],
     [
-      `open: ${CHAPTER_PATH}, the first thing the page shows; the peers start from a book they have already unzipped and parsed, the engine from the demo's opened book (unzipped, its package read, its style sheets prepared: the last row). Its figure is the demo preparing (cleaning) the chapter, building the chapter page, loading it with the engine script (compiled in this load) until it is laid out with its fonts, and the engine's completion (onChapterRendered).`,
+      `open: ${CHAPTER_PATH}, the first thing the page shows; the peers start from a book they have already unzipped and parsed, the engine from the demo's opened book (unzipped, its package read, its style sheets prepared: the last row). Its figure is the demo preparing (cleaning) the chapter, building the chapter page, loading it with the engine script (compiled in this load) until it is laid out with its fonts, and the engine's completion (onChapterRendered). The two rows under them time, after it, the same page with its engine script element emptied, in a new frame, until laid out with its fonts (the book's files warm from the opening), and that with the demo's preparing: what any engine in such a page costs at least.`,
     ],
   ),
   benchmark(
@@ -134,7 +136,7 @@ const peerBenchmarks: PeerBenchmark[] = [
       ['open after completion', '  engine: completion'],
     ],
     [
-      `open after the first file: each system first shows ${FIRST_PATH} (untimed), as a reader does when a book opens, then opens ${CHAPTER_PATH}, not shown before in the run, in the same view: epub.js display(), foliate-js goTo(), the engine a new chapter page as the demo builds it. What the first showing left warm (each system's code; not the engine's compiled script, which every chapter page compiles again) serves the second, as it does while a book is read.`,
+      `open after the first file: each system first shows ${FIRST_PATH} (untimed), as a reader does when a book opens, then opens ${CHAPTER_PATH}, not shown before in the run, in the same view: epub.js display(), foliate-js goTo(), the engine a new chapter page as the demo builds it. What the first showing left warm (each system's code; the engine's script is compiled again in this second chapter page, where the browser keeps its compiled code, which it serves from the third page on) serves the second, as it does while a book is read.`,
     ],
   ),
   benchmark(
