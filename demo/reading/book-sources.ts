@@ -15,7 +15,7 @@ export interface SourceElements {
 
 async function fetchBook(url: string): Promise<Uint8Array | undefined> {
   const response = await fetch(url, { cache: 'no-store' });
-  if (!response.ok) return undefined;
+  if (!response.ok || response.status === 204) return undefined;
   return new Uint8Array(await response.arrayBuffer());
 }
 

@@ -25,8 +25,10 @@ export function demoBooks(root: string): Plugin {
         if (path === COMMAND_LINE_BOOK_ROUTE) {
           const file = process.env.NERIO_DEMO_BOOK;
           if (!file || !existsSync(file)) {
-            response.statusCode = 404;
-            response.end('no book on the command line');
+            // Nothing named is an ordinary answer, not a failed load the page's console would report.
+            response.statusCode = 204;
+            response.setHeader('Cache-Control', 'no-store');
+            response.end();
             return;
           }
           response.setHeader('Content-Type', 'application/epub+zip');
@@ -39,8 +41,8 @@ export function demoBooks(root: string): Plugin {
           const place = process.env.NERIO_DEMO_AT ?? '';
           response.setHeader('Cache-Control', 'no-store');
           if (!place || !process.env.NERIO_DEMO_BOOK) {
-            response.statusCode = 404;
-            response.end('no place on the command line');
+            response.statusCode = 204;
+            response.end();
             return;
           }
           // Sent as plain text: the page reads it as a CFI and nothing else.

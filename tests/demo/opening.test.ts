@@ -10,6 +10,11 @@ import { test, expect, bookFiles, buildBook, fixtureBook, startDemoServer, xhtml
  */
 test.describe('the sample book', () => {
   test('opens by default, is measured, and shows page numbers beside its contents', async ({ demo }) => {
+    // With no book on the command line the demo asks for none and is told so: no load fails.
+    const failed: string[] = [];
+    demo.page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
     await demo.open();
     await expect(demo.page.locator('#book-title')).toContainText('River and Lamp');
     await demo.expectAt(1, 1);
@@ -21,6 +26,7 @@ test.describe('the sample book', () => {
     // Entries come in reading order, so their pages never go back.
     expect(pages).toEqual([...pages].sort((a, b) => a - b));
     await expect(demo.bookStatus).toHaveText(/^Book: page 1 of \d+$/);
+    expect(failed).toEqual([]);
 
     // Choosing an entry opens its page, which the status line then shows.
     const entry = demo.contentsEntry('A clock that ran slow');
