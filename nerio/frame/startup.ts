@@ -185,18 +185,14 @@ export class ChapterStartup {
   }
 
   private completeActiveView(): void {
-    const { settings, bridge, doc } = this.host;
+    const { settings, bridge } = this.host;
+    // The count does not depend on the scroll, and is taken before the filler.
+    const pageCount = this.geometry.totalPages();
+    // Before the start position: a start on the last page must find it in reach.
+    this.addTwoPageFiller(pageCount);
     if (settings.isPaged()) this.steps.restoreStartPosition();
     this.createReadAloud();
     this.steps.createUtilities();
-    const pageCount = this.geometry.totalPages();
-
-    // A last screen with only its left page filled needs a right column to scroll to.
-    if (settings.isTwoPage() && pageCount > 1 && this.geometry.contentWidth() % settings.pageWidth() > 0) {
-      const filler = doc.createElement('hr');
-      filler.setAttribute('style', 'height: ' + settings.pageHeightInt() + 'px; visibility:hidden;');
-      this.body().appendChild(filler);
-    }
 
     const contents = this.steps.contentsPageList();
     const bookmarks = this.steps.bookmarkPositionList(pageCount);
@@ -221,6 +217,21 @@ export class ChapterStartup {
     } catch (error) {
       this.log('completion report failed: ' + describeFailure(error));
     }
+  }
+
+  /**
+   * A last screen with only its left page filled needs a right column to scroll to: without it
+   * the renderer stops the scroll a page short, so the last spread repeats a page going forward,
+   * and the last page is out of reach going back or reopening it. That is the case when the
+   * content ends off the page grid, and when it holds an odd number of pages.
+   */
+  private addTwoPageFiller(pageCount: number): void {
+    const { settings, doc } = this.host;
+    const spread = 2 * settings.pageWidth();
+    if (!settings.isTwoPage() || pageCount <= 1 || !(spread > 0) || this.geometry.contentWidth() % spread === 0) return;
+    const filler = doc.createElement('hr');
+    filler.setAttribute('style', 'height: ' + settings.pageHeightInt() + 'px; visibility:hidden;');
+    this.body().appendChild(filler);
   }
 
   private createReadAloud(): void {

@@ -189,13 +189,13 @@ export class PositionPages {
       case '%': {
         const pages = this.geometry.totalPages();
         const index = Math.min(Math.trunc((pages * Number.parseFloat(rest)) / 100), pages);
-        return index >= 1 ? index : undefined;
+        return index >= 1 ? Math.min(index, lastPageIndex(pages)) : undefined;
       }
       case '^': {
         const index = integerPart(rest) - 1;
         if (index >= 1) return index;
-        // Page 0 and below mean the chapter's end; the scroll stops at the last page.
-        if (index < 0) return this.geometry.totalPages();
+        // Page 0 and below mean the chapter's end: its last counted page.
+        if (index < 0) return lastPageIndex(this.geometry.totalPages());
         return undefined;
       }
       default: {
@@ -206,6 +206,15 @@ export class PositionPages {
       }
     }
   }
+}
+
+/**
+ * Zero-based index of a chapter's last page. The end forms name one page past it and once left
+ * the renderer to stop the scroll there; past a spill of the content or the two-page filler the
+ * scroll would go on to a page that is not counted.
+ */
+function lastPageIndex(pages: number): number {
+  return Math.max(0, pages - 1);
 }
 
 function isPresentNonEmpty(value: unknown): value is string {

@@ -46,3 +46,38 @@ test('a real manual: one count per page, the place kept, readable at night, noth
   await demo.ready();
   expect(await (await frame())!.evaluate(unreadableTexts, 4.5)).toEqual([]);
 });
+
+test('a real manual in two pages: walked through forward and back, every spread starts on an odd page and none is left out', async ({ demo }) => {
+  test.setTimeout(240_000);
+  await demo.open();
+  await demo.pick('live-manual.en.epub', readFileSync(BOOK));
+  await demo.ready();
+  await demo.page.selectOption('#device', 'landscape');
+  await demo.ready();
+  await expect(demo.page.locator('#mode')).toHaveValue('two-page');
+  await demo.measured();
+
+  /** The spreads met, as "chapter:first page of the spread", turning until the position holds. */
+  const walk = async (button: '#next' | '#prev'): Promise<{ spreads: string[]; pages: Map<number, number> }> => {
+    const spreads: string[] = [];
+    const pages = new Map<number, number>();
+    for (let last = ''; ; ) {
+      const at = await demo.position();
+      const here = `${at.chapter}:${at.page}`;
+      if (here === last) return { spreads, pages };
+      spreads.push(here);
+      pages.set(at.chapter, at.pages);
+      last = here;
+      await demo.page.click(button);
+      await demo.ready();
+    }
+  };
+  const forward = await walk('#next');
+  const back = await walk('#prev');
+  // Every chapter's spreads are 1, 3, 5, … up to the one holding its last page, both ways.
+  const expected = [...forward.pages].flatMap(([chapter, count]) => Array.from({ length: Math.ceil(count / 2) }, (_, i) => `${chapter}:${2 * i + 1}`));
+  expect(forward.spreads).toEqual(expected);
+  expect(back.spreads).toEqual([...expected].reverse());
+  // The manual has chapters of an odd count of pages past one, whose last page shows alone.
+  expect([...forward.pages.values()].filter((count) => count > 1 && count % 2 === 1).length).toBeGreaterThan(0);
+});

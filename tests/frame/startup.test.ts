@@ -175,6 +175,50 @@ test.describe('completion report', () => {
     expect(filler).toBe(`<hr style="height: ${Math.trunc((await chapter.global<Pref>('pagePreference')).height)}px; visibility:hidden;">`);
   });
 
+  test('two pages: an odd page count gets the filler, so the last page is in reach forward, back and reopened', async ({ page }) => {
+    // A screen two pages wide, as a host shows a spread (platform 20 keeps the host's page width).
+    await page.setViewportSize({ width: 822, height: 731 });
+    const twoPage = { width: 411, twopage: 'true', twopageGap: 40 } as const;
+    // A trailing empty box taller than the room left starts a column of its own, which holds no
+    // content and is not counted: the content then ends off the spread grid.
+    const spill = '<div style="padding-bottom: 650px"></div>';
+    const open = (body: string, sXPath = 'null') =>
+      openChapter(page, { body, pagePreference: twoPage, deviceInfo: { IsUpOSVersion: 0 }, globals: { sXPath, osVer: 20 } });
+    const fillers = (chapter: Chapter) => chapter.eval(() => document.querySelectorAll('body > hr[style*="visibility:hidden"]').length);
+    // Counts depend on the fonts: take the first odd and the first even count above one.
+    const bodies: { odd?: string; even?: string; spill?: string } = {};
+    for (let n = 4; n <= 24 && !(bodies.odd && bodies.even); n++) {
+      const pages = await (await open(paragraphs(n))).call<number>('Nerio.PageNavi.getTotalPage');
+      if (pages > 1) bodies[pages % 2 ? 'odd' : 'even'] ??= paragraphs(n);
+    }
+    expect(bodies.odd && bodies.even, 'an odd and an even count').toBeTruthy();
+    bodies.spill = bodies.even + spill;
+
+    // The page on screen where "^0" (the end) and the last page's saved place open.
+    const expected = { odd: { filler: 1, end: 0 }, even: { filler: 0, end: -1 }, spill: { filler: 1, end: 0 } };
+    for (const [kind, body] of Object.entries(bodies) as ['odd' | 'even' | 'spill', string][]) {
+      const chapter = await open(body, '^0');
+      const [report] = await chapter.callsOf('onCompleteChapterTotalPageFinal');
+      const pages = Number(report!.args[0]);
+      const width = (await chapter.global<Pref>('pagePreference')).width;
+      const pageOnScreen = async (c: Chapter) => Math.round((await c.eval(() => window.scrollX)) / width) + 1;
+      expect(await fillers(chapter), kind).toBe(expected[kind].filler);
+      // The count reported and counted later leaves the filler and the spill out.
+      expect(await chapter.call<number>('Nerio.PageNavi.getTotalPage'), kind).toBe(pages);
+      // The end is the last counted page, never a page past it.
+      expect(await pageOnScreen(chapter), `${kind}: the end`).toBe(pages + expected[kind].end);
+      // The last spread is a turn away from the one before it.
+      const lastSpread = (pages - (pages % 2 ? 1 : 2)) * width;
+      await chapter.call('Nerio.PageNavi.movePosPage', lastSpread - 2 * width);
+      await chapter.call('Nerio.PageNavi.movePosPage', lastSpread);
+      expect(await chapter.eval(() => window.scrollX), `${kind}: turned to`).toBe(lastSpread);
+      // The last page's place reopens it.
+      await chapter.call('Nerio.PageNavi.movePosPage', (pages - 1) * width);
+      const path = await chapter.call<string>('Nerio.onGetCurrentPageXPath', pages, false);
+      expect(await pageOnScreen(await open(body, path)), `${kind}: reopened`).toBe(pages + expected[kind].end);
+    }
+  });
+
   test('a second completion keeps the first read-aloud calculator and sends a second report', async ({ page }) => {
     const chapter = await openChapter(page, { body: paragraphs(3) });
     await chapter.setGlobals({ isDebug: true });
