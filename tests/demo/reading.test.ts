@@ -96,6 +96,13 @@ test.describe('modes', () => {
     // Scrolling by hand moves the page number too.
     await demo.page.locator('#screen').evaluate((e) => e.scrollTo(0, 731 * 2 + 100));
     await demo.expectAt(3, 3);
+    // At the end the last page shows whole: its number, though the screen's top lies above it.
+    await demo.page.locator('#screen').evaluate((e) => e.scrollTo(0, e.scrollHeight));
+    expect(await demo.page.locator('#screen').evaluate((e) => e.scrollTop % 731)).toBeGreaterThan(0);
+    await expect.poll(async () => (await demo.position()).page).toBe((await demo.position()).pages);
+    // One screen back shows the page whose start was above the screen's top.
+    await demo.page.keyboard.press('ArrowLeft');
+    await demo.expectAt(3, (await demo.position()).pages - 1);
   });
 
   test('devices: the e-ink screen is 758×1024 and tells the engine it is e-ink', async ({ demo }) => {

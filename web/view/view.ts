@@ -237,7 +237,10 @@ export class ReadingView {
   readPage(): number {
     if (!this.frame) return 1;
     if (this.isVertical()) {
-      const page = Math.floor((this.screen.scrollTop + 1) / pageHeight(this.layout!)) + 1;
+      const top = this.screen.scrollTop;
+      const max = this.screen.scrollHeight - this.screen.clientHeight;
+      // Scrolled to the end, the screen shows the last page whole, though its top lies in the page before.
+      const page = max > 0 && top >= max - 1 ? this.pages : Math.floor((top + 1) / pageHeight(this.layout!)) + 1;
       this.page = Math.min(this.pages, page);
     } else {
       this.page = Number(this.call('Nerio.PageNavi.getCurrentPageNumber')) || 1;
