@@ -103,6 +103,19 @@ test.describe('modes', () => {
     // One screen back shows the page whose start was above the screen's top.
     await demo.page.keyboard.press('ArrowLeft');
     await demo.expectAt(3, (await demo.position()).pages - 1);
+    // A turn never moves by a sliver: a few pixels off a page start count as on it, and a few
+    // pixels short of the end as at the end.
+    const scrollTo = (top: number) => demo.page.locator('#screen').evaluate((e, t) => e.scrollTo(0, t), top);
+    await scrollTo(731 * 2 + 4);
+    await demo.page.keyboard.press('ArrowLeft');
+    await demo.expectAt(3, 2);
+    expect(await demo.page.locator('#screen').evaluate((e) => e.scrollTop)).toBe(731);
+    await scrollTo(731 * 2 - 4);
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(3, 4);
+    await demo.page.locator('#screen').evaluate((e) => e.scrollTo(0, e.scrollHeight - e.clientHeight - 4));
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(4, 1);
   });
 
   test('devices: the e-ink screen is 758×1024 and tells the engine it is e-ink', async ({ demo }) => {

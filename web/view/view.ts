@@ -11,7 +11,8 @@ import { loadChapterFrame, nextTask } from './page-load';
 import { addFontFace } from './style-settings';
 
 const OPEN_TIMEOUT_MS = 15_000;
-
+/** CSS pixels of a scroll too short to show anything new: a page's bottom spacing, a rounding. */
+const NEGLIGIBLE_SCROLL = 8;
 export interface OpenRequest {
   chapterIndex: number;
   chapter: PreparedChapter;
@@ -287,10 +288,12 @@ export class ReadingView {
     const height = pageHeight(this.layout!);
     const max = this.screen.scrollHeight - this.screen.clientHeight;
     const top = this.screen.scrollTop;
-    if (forward && top >= max - 1) return 'after';
-    if (!forward && top <= 0) return 'before';
-    const page = Math.floor((top + 1) / height) + 1;
-    this.screen.scrollTop = forward ? page * height : Math.max(0, (page - (top % height < 2 ? 2 : 1)) * height);
+    // A turn never moves by a sliver: that shows nothing new, and costs an e-ink screen a refresh.
+    if (forward && top >= max - NEGLIGIBLE_SCROLL) return 'after';
+    if (!forward && top <= NEGLIGIBLE_SCROLL) return 'before';
+    const page = Math.floor((top + NEGLIGIBLE_SCROLL) / height) + 1;
+    const atPageStart = Math.abs(top - (page - 1) * height) <= NEGLIGIBLE_SCROLL;
+    this.screen.scrollTop = forward ? page * height : Math.max(0, (page - (atPageStart ? 2 : 1)) * height);
     this.readPage();
     return 'moved';
   }
