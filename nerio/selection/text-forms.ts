@@ -31,20 +31,59 @@ export function normaliseBlanks(text: string): string {
   return text.replace(/[\r\n]/g, ' ').replace(OTHER_SPACE, ' ');
 }
 
-/** Start of the word holding index n: just after the last blank before n. */
+/**
+ * Scripts written without blanks between words (Han, kana, Thai, Lao, Khmer, Myanmar): a run of
+ * them between two blanks is a whole sentence or paragraph, not a word. Code-point ranges rather
+ * than property escapes, which the oldest supported platform does not parse.
+ */
+const UNSPACED = /[\u0e00-\u0eff\u1000-\u109f\u1780-\u17ff\u3040-\u30ff\u31f0-\u31ff\u3400-\u4dbf\u4e00-\u9fff\uf900-\ufaff\uff66-\uff9f]|[\ud840-\ud8bf]/;
+
+/** The platform's word breaking, where it has one. */
+interface WordSegmenter {
+  segment(text: string): Iterable<{ index: number; segment: string }>;
+}
+type SegmenterClass = new (locale: undefined, options: { granularity: 'word' }) => WordSegmenter;
+
+let words: WordSegmenter | null | undefined;
+
+function wordSegmenter(): WordSegmenter | null {
+  if (words === undefined) {
+    const Segmenter = (Intl as unknown as { Segmenter?: SegmenterClass }).Segmenter;
+    words = typeof Segmenter === 'function' ? new Segmenter(undefined, { granularity: 'word' }) : null;
+  }
+  return words;
+}
+
+/**
+ * The word holding index n, [start, end): between the blanks around it; where that run holds
+ * text of a script written without blanks, the word the platform's word breaking finds there.
+ */
+function wordBounds(text: string, n: number): { start: number; end: number } {
+  const copy = normaliseBlanks(text);
+  const start = copy.substring(0, n).lastIndexOf(' ') + 1;
+  const blank = copy.indexOf(' ', Math.max(0, n));
+  const end = blank < 0 ? copy.length : blank;
+  const run = copy.slice(start, end);
+  const segmenter = UNSPACED.test(run) ? wordSegmenter() : null;
+  if (!segmenter) return { start, end };
+  for (const { index, segment } of segmenter.segment(run)) {
+    if (start + index <= n && n < start + index + segment.length) return { start: start + index, end: start + index + segment.length };
+  }
+  return { start, end };
+}
+
+/** Start of the word holding index n: just after the last blank before n (see `wordBounds`). */
 export function wordStart(text: string, n: number): number {
-  return normaliseBlanks(text).substring(0, n).lastIndexOf(' ') + 1;
+  return wordBounds(text, n).start;
 }
 
 /**
  * End of the word holding index n: the first blank at or after n (exclusive end), with the index
- * of the word's last character.
+ * of the word's last character (see `wordBounds`).
  */
 export function wordEnd(text: string, n: number): { last: number; end: number } {
-  const copy = normaliseBlanks(text);
-  const blank = copy.indexOf(' ', Math.max(0, n));
-  if (blank < 0) return { last: copy.length - 1, end: copy.length };
-  return { last: blank - 1, end: blank };
+  const { end } = wordBounds(text, n);
+  return { last: end - 1, end };
 }
 
 /**

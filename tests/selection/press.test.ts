@@ -51,6 +51,23 @@ test.describe('word press', () => {
     }
   });
 
+  test('text written without blanks: a press selects the word there, not the whole run', async ({ page }) => {
+    const chapter = await open(page, '<p id="w" lang="ja">日本語のテキストです。live-buildのバージョン</p>');
+    const text = await chapter.eval(() => document.getElementById('w')!.textContent!);
+    for (const word of ['日本語', 'テキスト', 'バージョン', 'build']) {
+      const at = text.indexOf(word) + 1;
+      const point = await chapter.page.evaluate((i) => {
+        const range = document.createRange();
+        range.setStart(document.getElementById('w')!.firstChild!, i);
+        range.setEnd(document.getElementById('w')!.firstChild!, i + 1);
+        const r = range.getClientRects()[0]!;
+        return { x: (r.left + r.right) / 2, y: (r.top + r.bottom) / 2 };
+      }, at);
+      await selectWord(chapter, point.x, point.y);
+      expect(await selectedWord(chapter)).toBe(word);
+    }
+  });
+
   test('white space of every kind separates words, and a CR LF pair keeps the indices', async ({ page }) => {
     const chapter = await open(page, '<p id="w">x</p>');
     for (const [text, word] of [

@@ -32,6 +32,15 @@ test.describe('word bounds', () => {
     ['ab cd', 3, 3, 5],
     ['ab  cd', 3, 3, 3],
     ['ab\r\ncd ef', 6, 4, 6],
+    // Scripts written without blanks: the word the platform's word breaking finds, not the run.
+    ['日本語のテキストです。', 5, 4, 8],
+    ['日本語のテキストです。', 0, 0, 3],
+    ['live-buildのバージョン', 11, 11, 16],
+    ['see テキスト now', 5, 4, 8],
+    ['ภาษาไทย', 1, 0, 4],
+    // Latin and Korean keep their blank-delimited words.
+    ['well-known words', 2, 0, 10],
+    ['한국어 단어를 고른다', 4, 4, 7],
   ];
   for (const [text, n, start, end] of cases) {
     test(`${JSON.stringify(text)} at ${n}: ${start} to ${end}`, () => {
