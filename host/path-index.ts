@@ -69,7 +69,8 @@ export function parseSimplePath(path: string): ParsedPath | undefined {
     const index = match[2] === undefined ? 0 : Number(match[2]);
     // [0] selects nothing; an index too long to be exact is left to the renderer.
     if (!Number.isSafeInteger(index)) return undefined;
-    steps.push({ name: isText ? TEXT : asciiLower(match[1]!), index: match[2] === undefined ? 0 : index === 0 ? -1 : index });
+    // The step grammar admits ASCII names only, which the platform's lower-casing turns as asciiLower does.
+    steps.push({ name: isText ? TEXT : match[1]!.toLowerCase(), index: match[2] === undefined ? 0 : index === 0 ? -1 : index });
   }
   return { anywhere, steps };
 }

@@ -110,8 +110,8 @@ export class HighLightAMemo {
       view,
       log: this.env.log,
       layer: () => this.env.layer(),
-      draw: (entry: StoredEntry, duplicateCheck: unknown) =>
-        this.initHighlightAMemoXPath(body(doc), entry.id, entry.start, entry.end, entry.colour, entry.kind, this.env.scrollX(), duplicateCheck),
+      draw: (entry: StoredEntry, duplicateCheck: unknown, scroll: number) =>
+        this.initHighlightAMemoXPath(body(doc), entry.id, entry.start, entry.end, entry.colour, entry.kind, scroll, duplicateCheck),
       records: () => this.registry.records,
       discard: (records) => this.registry.discard(records),
       resolve: (path) => this.resolve(path, body(doc)),
@@ -161,7 +161,8 @@ export class HighLightAMemo {
     const [startNodePath, startAt] = splitPosition(startPath);
     const [endNodePath, endAt] = splitPosition(endPath);
     const startNode = this.resolve(startNodePath, context);
-    const endNode = this.resolve(endNodePath, context);
+    // Most marks start and end in one text node: its path is resolved once.
+    const endNode = endNodePath === startNodePath ? startNode : this.resolve(endNodePath, context);
     if (!startNode || !endNode) return;
     const endOffset = Math.min(endAt, textLength(endNode));
     this.insertHighlightOrMemoTag(this.doc, context, id, startNode, startAt, endNode, endOffset, colour, kind, scroll, duplicateCheck);

@@ -69,7 +69,8 @@ export interface StoredDrawing {
   log: Log;
   layer(): Element;
   /** Draws one stored mark at the scroll of the moment; throws as a drawing does. */
-  draw(entry: StoredEntry, duplicateCheck: unknown): void;
+  /** Draws one mark; `scroll` is the view's horizontal scroll, read once per drawing call. */
+  draw(entry: StoredEntry, duplicateCheck: unknown, scroll: number): void;
   /** The marks object's records; a drawing that begins a mark adds one at the end. */
   records(): MarkRecord[];
   /** Takes drawn marks back, elements and records. */
@@ -91,6 +92,8 @@ export class StoredQueue {
   private drawn = new Map<number, MarkRecord>();
   /** Marks drawn in the current drawing call, placed when it ends: no layout between two reads. */
   private made: [number, MarkRecord][] = [];
+  /** The view's horizontal scroll while a drawing call runs. */
+  private scroll: number | undefined;
   /**
    * Marks drawn by the steps after the load, kept out of the page until HOLD_UP_TO wait, the last
    * step or anyone asks: each placing has the renderer lay the whole paged chapter out again, so
@@ -315,9 +318,13 @@ export class StoredQueue {
   private withBatch(run: () => void, hold = false): void {
     const open = this.page.batchOpen();
     if (!open) this.page.openBatch();
+    // Drawing scrolls nothing: one reading serves the whole call.
+    const outer = this.scroll;
+    this.scroll ??= this.page.view.scrollX();
     try {
       run();
     } finally {
+      this.scroll = outer;
       for (const made of this.made) {
         made[1].held = true;
         this.held.push(made);
@@ -357,7 +364,7 @@ export class StoredQueue {
     let failure: unknown;
     let failed = false;
     try {
-      this.page.draw(this.entries[order]!, this.duplicateCheck);
+      this.page.draw(this.entries[order]!, this.duplicateCheck, this.scroll ?? this.page.view.scrollX());
     } catch (error) {
       failure = error;
       failed = true;
