@@ -66,8 +66,10 @@ function wordBounds(text: string, n: number): { start: number; end: number } {
   const run = copy.slice(start, end);
   const segmenter = UNSPACED.test(run) ? wordSegmenter() : null;
   if (!segmenter) return { start, end };
+  // On the blank after the run, the run's last word, as the blanks give the word before it.
+  const at = n >= end && end > start ? end - 1 : n;
   for (const { index, segment } of segmenter.segment(run)) {
-    if (start + index <= n && n < start + index + segment.length) return { start: start + index, end: start + index + segment.length };
+    if (start + index <= at && at < start + index + segment.length) return { start: start + index, end: start + index + segment.length };
   }
   return { start, end };
 }

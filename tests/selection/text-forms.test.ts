@@ -37,6 +37,7 @@ test.describe('word bounds', () => {
     ['日本語のテキストです。', 0, 0, 3],
     ['live-buildのバージョン', 11, 11, 16],
     ['see テキスト now', 5, 4, 8],
+    ['日本語のテキスト です', 8, 4, 8],
     ['ภาษาไทย', 1, 0, 4],
     // Latin and Korean keep their blank-delimited words.
     ['well-known words', 2, 0, 10],
