@@ -13,6 +13,7 @@ import { addFontFace } from './style-settings';
 const OPEN_TIMEOUT_MS = 15_000;
 /** CSS pixels of a scroll too short to show anything new: a page's bottom spacing, a rounding. */
 const NEGLIGIBLE_SCROLL = 8;
+
 export interface OpenRequest {
   chapterIndex: number;
   chapter: PreparedChapter;
@@ -241,7 +242,7 @@ export class ReadingView {
       const top = this.screen.scrollTop;
       const max = this.screen.scrollHeight - this.screen.clientHeight;
       // Scrolled to the end, the screen shows the last page whole, though its top lies in the page before.
-      const page = max > 0 && top >= max - 1 ? this.pages : Math.floor((top + 1) / pageHeight(this.layout!)) + 1;
+      const page = max > 0 && top >= max - NEGLIGIBLE_SCROLL ? this.pages : Math.floor((top + 1) / pageHeight(this.layout!)) + 1;
       this.page = Math.min(this.pages, page);
     } else {
       this.page = Number(this.call('Nerio.PageNavi.getCurrentPageNumber')) || 1;
