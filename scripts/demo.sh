@@ -25,4 +25,7 @@ bash scripts/setup.sh
 npm run --silent build
 port="${NERIO_DEMO_PORT:-5173}"
 echo "demo reader: http://127.0.0.1:${port}/demo/${NERIO_DEMO_BOOK:+ (book: $NERIO_DEMO_BOOK)}${NERIO_DEMO_AT:+ (at: $NERIO_DEMO_AT)}"
+# The config's extensionless imports suit the loader this Vite version uses; its notice about a
+# loader planned for a later major version would only puzzle a newcomer.
+export VITE_CONFIG_NATIVE_IGNORE_WARNING=true
 exec npx vite --config vite.config.ts
