@@ -113,6 +113,18 @@ test.describe('modes', () => {
     await scrollTo(731 * 2 - 4);
     await demo.page.keyboard.press('ArrowRight');
     await demo.expectAt(3, 4);
+    // A few lines above a page start (where a restore after a new font size may leave the view),
+    // that page is the one on screen, and a turn goes a whole screen, not just to its start.
+    const top = () => demo.page.locator('#screen').evaluate((e) => e.scrollTop);
+    await scrollTo(731 * 2 - 20);
+    await demo.expectAt(3, 3);
+    await demo.page.keyboard.press('ArrowRight');
+    await demo.expectAt(3, 4);
+    expect(await top()).toBe(731 * 3 - 20);
+    // Back, the start of the page on screen is far enough to turn to.
+    await demo.page.keyboard.press('ArrowLeft');
+    await demo.expectAt(3, 3);
+    expect(await top()).toBe(731 * 2);
     await demo.page.locator('#screen').evaluate((e) => e.scrollTo(0, e.scrollHeight - e.clientHeight - 4));
     await demo.page.keyboard.press('ArrowRight');
     await demo.expectAt(4, 1);

@@ -13,6 +13,12 @@ import { addFontFace } from './style-settings';
 const OPEN_TIMEOUT_MS = 15_000;
 /** CSS pixels of a scroll too short to show anything new: a page's bottom spacing, a rounding. */
 const NEGLIGIBLE_SCROLL = 8;
+/**
+ * Share of the screen from its top within which a page start makes that page the one on screen,
+ * in vertical scroll: a view a few lines above a page start shows mostly that page. A turn on
+ * from there goes a whole screen, not just to the page start.
+ */
+const PAGE_START_SHARE = 0.25;
 
 export interface OpenRequest {
   chapterIndex: number;
@@ -242,7 +248,8 @@ export class ReadingView {
       const top = this.screen.scrollTop;
       const max = this.screen.scrollHeight - this.screen.clientHeight;
       // Scrolled to the end, the screen shows the last page whole, though its top lies in the page before.
-      const page = max > 0 && top >= max - NEGLIGIBLE_SCROLL ? this.pages : Math.floor((top + 1) / pageHeight(this.layout!)) + 1;
+      const height = pageHeight(this.layout!);
+      const page = max > 0 && top >= max - NEGLIGIBLE_SCROLL ? this.pages : Math.floor((top + PAGE_START_SHARE * height) / height) + 1;
       this.page = Math.min(this.pages, page);
     } else {
       this.page = Number(this.call('Nerio.PageNavi.getCurrentPageNumber')) || 1;
@@ -294,7 +301,14 @@ export class ReadingView {
     if (!forward && top <= NEGLIGIBLE_SCROLL) return 'before';
     const page = Math.floor((top + NEGLIGIBLE_SCROLL) / height) + 1;
     const atPageStart = Math.abs(top - (page - 1) * height) <= NEGLIGIBLE_SCROLL;
-    this.screen.scrollTop = forward ? page * height : Math.max(0, (page - (atPageStart ? 2 : 1)) * height);
+    if (forward) {
+      // The next page start; one that near would show little new: a whole screen on instead.
+      const next = page * height;
+      this.screen.scrollTop = next - top < PAGE_START_SHARE * height ? top + height : next;
+    } else {
+      // Back to a page start, so that the view lines up with the pages again.
+      this.screen.scrollTop = Math.max(0, (page - (atPageStart ? 2 : 1)) * height);
+    }
     this.readPage();
     return 'moved';
   }
