@@ -247,8 +247,8 @@ export class ReadingView {
     if (this.isVertical()) {
       const top = this.screen.scrollTop;
       const max = this.screen.scrollHeight - this.screen.clientHeight;
-      // Scrolled to the end, the screen shows the last page whole, though its top lies in the page before.
       const height = pageHeight(this.layout!);
+      // Scrolled to the end, the screen shows the last page whole, though its top lies in the page before.
       const page = max > 0 && top >= max - NEGLIGIBLE_SCROLL ? this.pages : Math.floor((top + PAGE_START_SHARE * height) / height) + 1;
       this.page = Math.min(this.pages, page);
     } else {
