@@ -8,6 +8,8 @@
  * over a character of plain left-to-right horizontal text, clear of every other piece of text.
  * Everywhere else it answers null and the caller asks the renderer.
  */
+import type { RectLike } from './rect';
+
 export interface CaretPosition {
   node: Node;
   offset: number;
@@ -39,28 +41,21 @@ const SAME_LINE = 0.6;
 /** Collapsed white space has no box; a run longer than this is not stepped over. */
 const EMPTY_RUN_LIMIT = 64;
 
-interface Box {
-  left: number;
-  right: number;
-  top: number;
-  bottom: number;
-}
-
-function contains(box: Box, x: number, y: number): boolean {
+function contains(box: RectLike, x: number, y: number): boolean {
   return box.left <= x && x < box.right && box.top <= y && y < box.bottom;
 }
 
-function near(box: Box, x: number, y: number): boolean {
+function near(box: RectLike, x: number, y: number): boolean {
   return box.left - CLEARANCE <= x && x < box.right + CLEARANCE && box.top - CLEARANCE <= y && y < box.bottom + CLEARANCE;
 }
 
 /** Whether `outer` holds `inner`: the same piece of text, or an inline box around it. */
-function holds(outer: Box, inner: Box): boolean {
+function holds(outer: RectLike, inner: RectLike): boolean {
   return outer.left <= inner.left + 0.01 && outer.right >= inner.right - 0.01 && outer.top <= inner.top + 0.01 && outer.bottom >= inner.bottom - 0.01;
 }
 
 /** The box of one character, or null where it has none (collapsed white space). */
-function characterBox(range: Range, text: Text, index: number): Box | null {
+function characterBox(range: Range, text: Text, index: number): RectLike | null {
   range.setStart(text, index);
   range.setEnd(text, index + 1);
   const rects = range.getClientRects();
@@ -70,7 +65,7 @@ function characterBox(range: Range, text: Text, index: number): Box | null {
 }
 
 /** The first character from `index` on that has a box, within `end`. */
-function boxedFrom(range: Range, text: Text, index: number, end: number): { index: number; box: Box } | null {
+function boxedFrom(range: Range, text: Text, index: number, end: number): { index: number; box: RectLike } | null {
   for (let i = index, steps = 0; i < end && steps < EMPTY_RUN_LIMIT; i++, steps++) {
     const box = characterBox(range, text, i);
     if (box) return { index: i, box };
@@ -94,7 +89,7 @@ function blockOf(element: Element): Element {
  * at the point's height rules it out wherever the point lies across: the renderer places such a
  * point on the first line of a text that spans its height.
  */
-function clearOfOtherText(range: Range, block: Element, own: Box, x: number, y: number): boolean {
+function clearOfOtherText(range: Range, block: Element, own: RectLike, x: number, y: number): boolean {
   // Text right in the body would have the whole chapter read here; the renderer answers that.
   if (block === block.ownerDocument.body || block === block.ownerDocument.documentElement) return false;
   const column = Array.from(block.getClientRects()).find((rect) => rect.left <= x && x < rect.right);
@@ -127,7 +122,7 @@ function caretInNode(doc: Document, text: Text, x: number, y: number): CaretPosi
   if (RIGHT_TO_LEFT.test(data)) return 'unsure';
   // Characters run in reading order: lines top to bottom, each left to right. Find the first one
   // that does not lie wholly before the point.
-  const before = (box: Box): boolean => box.bottom <= y || (box.top <= y && box.right <= x);
+  const before = (box: RectLike): boolean => box.bottom <= y || (box.top <= y && box.right <= x);
   let low = 0;
   let high = data.length;
   while (low < high) {
