@@ -37,9 +37,10 @@ export const PAGE_GUARD_CSS = [
 /**
  * Puts the guard right after the head's first sheet (the host's page rule, which style changes
  * expect to stay first) and before the book's sheets: the book's own rules override the guard's
- * plain rules, never its important ones. Installed once; later calls change nothing. When the
- * page has loaded, and before the engine measures it, the book's minimum and maximum widths are
- * capped at their container's width, which no rule can do.
+ * plain rules, never its important ones. Installed once; later calls change nothing. Once the
+ * body is parsed, and again for late sheets when the page has loaded (before the engine measures
+ * it), the book's minimum and maximum widths are capped at their container's width, which no rule
+ * can do.
  */
 export function installPageGuard(doc: Document): void {
   if (doc.getElementById(PAGE_GUARD_ID)) return;
@@ -52,6 +53,16 @@ export function installPageGuard(doc: Document): void {
   head.insertBefore(style, first ? first.nextSibling : head.firstChild);
   const hostSheet = first instanceof HTMLStyleElement || first instanceof HTMLLinkElement ? first.sheet : null;
   const isHosts = (sheet: CSSStyleSheet) => sheet === hostSheet || sheet.ownerNode === style || (sheet.ownerNode as Element | null)?.id === 'sovracss';
+  // Each book sheet is capped once: when the body is whole, before the first layout, which a cap
+  // made later would redo in full; a linked sheet still loading then is capped at load.
+  const capped = new WeakSet<CSSStyleSheet>();
+  const skip = (sheet: CSSStyleSheet): boolean => {
+    if (capped.has(sheet) || isHosts(sheet)) return true;
+    capped.add(sheet);
+    return false;
+  };
+  const win = doc.defaultView;
+  win?.addEventListener('DOMContentLoaded', () => capBookWidths(doc, skip), false);
   // Registered before the engine's own load handler, so that every measurement sees the capped widths.
-  doc.defaultView?.addEventListener('load', () => capBookWidths(doc, isHosts), false);
+  win?.addEventListener('load', () => capBookWidths(doc, skip), false);
 }

@@ -46,7 +46,10 @@ export class ChapterStartup {
     const { win, doc } = this.host;
     win.addEventListener('load', () => this.onImageCompile(), false);
     win.addEventListener('pageshow', () => this.onInitial(), true);
-    win.addEventListener('DOMContentLoaded', () => this.log('DOMContentLoaded'));
+    win.addEventListener('DOMContentLoaded', () => {
+      this.log('DOMContentLoaded');
+      this.createPageObjects();
+    });
     // The platform's own touch-end actions (double-tap zoom, link focus) fight the engine's.
     doc.addEventListener('touchend', (event) => event.preventDefault(), { capture: true, passive: false });
     // Text selection is the engine's own; the renderer's never persists.
@@ -59,11 +62,21 @@ export class ChapterStartup {
   /** Load handler: sizes the page from the host's settings and creates the page's objects. */
   onImageCompile(): void {
     this.correctWidth();
-    this.steps.ensureSelection();
-    this.steps.ensureMarks();
+    this.createPageObjects();
     const { settings } = this.host;
     const width = settings.pageWidthInt();
     this.values.viewPageWidth = settings.isTwoPage() ? width * 2 : width;
+  }
+
+  /**
+   * The selection and the marks, with their layers at the end of the body. Made as soon as the
+   * body is whole, so that the page's first layout already holds the layers: added after it, they
+   * make the renderer lay the whole chapter out again. The load handler makes them when the page
+   * got the script too late for this event.
+   */
+  private createPageObjects(): void {
+    this.steps.ensureSelection();
+    this.steps.ensureMarks();
   }
 
   /** Show handler: the display flags. */

@@ -344,3 +344,44 @@ test.describe('page-wide handlers', () => {
     expect(await chapter.callsOf('log')).toEqual([]);
   });
 });
+
+test('the first layout already holds the layers and the capped widths, while a picture still loads', async ({ page }) => {
+  // A picture from another address that answers only when the test lets it: the page stays unloaded.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('http://slow.test/**', async (route) => {
+    await held;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  const chapter = await openChapter(page, {
+    body: `${paragraphs(2)}<p class="wide">A paragraph the book made far wider than the page.</p><img src="http://slow.test/p.png" alt="">${paragraphs(8)}`,
+    css: '.wide { min-width: 900px; }',
+    parsedOnly: true,
+  });
+  const state = () =>
+    chapter.eval(
+      () =>
+        new Promise<{ ready: string; last: string[]; wide: number; page: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() =>
+              resolve({
+                ready: document.readyState,
+                last: Array.from(document.body.children)
+                  .slice(-2)
+                  .map((e) => e.localName),
+                wide: document.querySelector<HTMLElement>('.wide')!.getBoundingClientRect().width,
+                page: window.innerWidth,
+              }),
+            ),
+          ),
+        ),
+    );
+  const before = await state();
+  expect(before.ready).toBe('interactive');
+  expect(before.last).toEqual(['memohighlightlayout', 'selectionlayout']);
+  expect(before.wide).toBeLessThanOrEqual(before.page);
+  release();
+  await chapter.eval(() => (document.readyState === 'complete' ? undefined : new Promise((resolve) => addEventListener('load', resolve, { once: true }))));
+  // The load handler makes nothing twice.
+  expect({ ...(await state()), ready: 'interactive' }).toEqual(before);
+});

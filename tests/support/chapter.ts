@@ -46,6 +46,8 @@ export interface ChapterOptions {
   overrides?: OverrideRules;
   /** Call `onChapterRendered` after load (default true), as the host does. */
   render?: boolean;
+  /** Return once the body is parsed, without waiting for the load (nor reporting the chapter rendered). */
+  parsedOnly?: boolean;
   /**
    * Vertical chapters: make the view as tall as the chapter, as the host's view is (it scrolls
    * the view itself, so a viewport y is a chapter y).
@@ -208,8 +210,9 @@ export async function openChapter(page: Page, options: ChapterOptions): Promise<
   });
   await page.unroute('**/*');
   await page.route(`${ORIGIN}/**`, (route) => serve(route, html, options.folder));
-  await page.goto(`${ORIGIN}/chapter.html`, { waitUntil: 'load' });
+  await page.goto(`${ORIGIN}/chapter.html`, { waitUntil: options.parsedOnly ? 'domcontentloaded' : 'load' });
   const chapter = new Chapter(page);
+  if (options.parsedOnly) return chapter;
   if (options.fullHeight) {
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const height = await page.evaluate(() => Math.max(document.documentElement.scrollHeight, document.body.scrollHeight));
