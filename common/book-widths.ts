@@ -28,7 +28,12 @@ function capDeclarations(style: CSSStyleDeclaration): void {
   }
 }
 
-function capRules(rules: CSSRuleList): void {
+/**
+ * Caps the rules of one sheet and of the sheets it imports. Answers whether every imported sheet
+ * was there to cap: one still loading has no sheet yet.
+ */
+function capRules(rules: CSSRuleList, seen: Set<CSSStyleSheet>): boolean {
+  let whole = true;
   for (const rule of Array.from(rules)) {
     // Rules with a selector (style and page rules): asked without reading the selector, whose
     // text the getter would write out anew for every rule.
@@ -36,24 +41,41 @@ function capRules(rules: CSSRuleList): void {
       const style = (rule as CSSStyleRule).style as CSSStyleDeclaration | undefined;
       if (style) capDeclarations(style);
     }
+    if (rule instanceof CSSImportRule) {
+      const sheet = rule.styleSheet;
+      if (!sheet) whole = false;
+      else whole = capSheet(sheet, seen) && whole;
+    }
     // Media, supports and layer blocks, and nested rules.
     const nested = (rule as CSSGroupingRule).cssRules as CSSRuleList | undefined;
-    if (nested) capRules(nested);
+    if (nested) whole = capRules(nested, seen) && whole;
   }
+  return whole;
 }
 
-/** Caps the widths of the document's sheets and style attributes, except `skip`'s. */
-export function capBookWidths(doc: Document, skip: (sheet: CSSStyleSheet) => boolean): void {
+function capSheet(sheet: CSSStyleSheet, seen: Set<CSSStyleSheet>): boolean {
+  if (seen.has(sheet)) return true;
+  seen.add(sheet);
+  let rules: CSSRuleList;
+  try {
+    rules = sheet.cssRules;
+  } catch {
+    // A sheet from another origin cannot be read, nor changed.
+    return true;
+  }
+  return capRules(rules, seen);
+}
+
+/**
+ * Caps the widths of the document's sheets (with the sheets they import) and style attributes,
+ * except `skip`'s sheets. A sheet whose imports have all loaded goes into `done`, when given, and
+ * is skipped by later calls with it.
+ */
+export function capBookWidths(doc: Document, skip: (sheet: CSSStyleSheet) => boolean, done?: WeakSet<CSSStyleSheet>): void {
+  const seen = new Set<CSSStyleSheet>();
   for (const sheet of Array.from(doc.styleSheets)) {
-    if (skip(sheet)) continue;
-    let rules: CSSRuleList;
-    try {
-      rules = sheet.cssRules;
-    } catch {
-      // A sheet from another origin cannot be read, nor changed.
-      continue;
-    }
-    capRules(rules);
+    if (done?.has(sheet) || skip(sheet)) continue;
+    if (capSheet(sheet, seen)) done?.add(sheet);
   }
   for (const element of Array.from(doc.querySelectorAll<HTMLElement>('[style*="min-"], [style*="max-"]'))) capDeclarations(element.style);
 }

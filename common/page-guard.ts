@@ -54,15 +54,10 @@ export function installPageGuard(doc: Document): void {
   const hostSheet = first instanceof HTMLStyleElement || first instanceof HTMLLinkElement ? first.sheet : null;
   const isHosts = (sheet: CSSStyleSheet) => sheet === hostSheet || sheet.ownerNode === style || (sheet.ownerNode as Element | null)?.id === 'sovracss';
   // Each book sheet is capped once: when the body is whole, before the first layout, which a cap
-  // made later would redo in full; a linked sheet still loading then is capped at load.
+  // made later would redo in full; a sheet still loading then (or one it imports) is capped at load.
   const capped = new WeakSet<CSSStyleSheet>();
-  const skip = (sheet: CSSStyleSheet): boolean => {
-    if (capped.has(sheet) || isHosts(sheet)) return true;
-    capped.add(sheet);
-    return false;
-  };
   const win = doc.defaultView;
-  win?.addEventListener('DOMContentLoaded', () => capBookWidths(doc, skip), false);
+  win?.addEventListener('DOMContentLoaded', () => capBookWidths(doc, isHosts, capped), false);
   // Registered before the engine's own load handler, so that every measurement sees the capped widths.
-  win?.addEventListener('load', () => capBookWidths(doc, skip), false);
+  win?.addEventListener('load', () => capBookWidths(doc, isHosts, capped), false);
 }

@@ -108,6 +108,7 @@ test.describe('minimum widths wider than the column', () => {
     { name: 'in a style attribute', body: `<p style="min-width: 600px; color: #333">${text}</p>` },
     { name: 'as a logical size', body: `<p class="wide">${text}</p>`, css: '.wide { min-inline-size: 520px; }' },
     { name: 'with a fixed width and no maximum', body: `<p class="wide">${text}</p>`, css: '.wide { width: 700px; min-width: 700px; max-width: none; }' },
+    { name: 'in a sheet the chapter sheet imports', body: `<p class="wide">${text}</p>`, css: '@import url("wide-import.css");' },
     { name: 'with a fixed width alone', body: `<div class="wide"><p>${text}</p></div>`, css: '.wide { width: 44em; }' },
   ];
   for (const c of cases) {
