@@ -3,8 +3,9 @@
  * of the chapter inside its column. Content wider than the column (a URL or another unbroken word,
  * a `pre` block, a wide table or picture) would otherwise spill into the next page's column,
  * draw over its text, and widen the content by a fraction of a page. The book keeps its look
- * wherever it fits the page: only what would overflow is changed. Both the chapter page and the
- * hidden paging page install it, so both lay a chapter out alike.
+ * wherever it fits the page: only what would overflow is changed. A right-to-left chapter keeps
+ * its pages in the order the engine counts them. Both the chapter page and the hidden paging page
+ * install it, so both lay a chapter out alike.
  */
 
 import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from './mark-kinds';
@@ -57,7 +58,47 @@ export function installPageGuard(doc: Document): void {
   // made later would redo in full; a sheet still loading then (or one it imports) is capped at load.
   const capped = new WeakSet<CSSStyleSheet>();
   const win = doc.defaultView;
-  win?.addEventListener('DOMContentLoaded', () => capBookWidths(doc, isHosts, capped), false);
+  win?.addEventListener(
+    'DOMContentLoaded',
+    () => {
+      applyPageDirection(doc);
+      capBookWidths(doc, isHosts, capped);
+    },
+    false,
+  );
   // Registered before the engine's own load handler, so that every measurement sees the capped widths.
   win?.addEventListener('load', () => capBookWidths(doc, isHosts, capped), false);
+}
+
+/** Element id of the style element that keeps a right-to-left chapter's pages in order. */
+export const PAGE_DIRECTION_ID = 'nerio-page-direction';
+
+/** Rules that keep the page order of a right-to-left chapter and give its text its direction. */
+export const RIGHT_TO_LEFT_CSS = 'html, body { direction: ltr !important; }\nbody > * { direction: rtl; }';
+
+/**
+ * A right-to-left chapter (its body's direction, from a dir attribute or the book's rules) gives
+ * that direction to the root too: the renderer takes the root's from the body. The columns would
+ * then follow each other to the left, into negative scroll positions, where no page of the
+ * engine's geometry lies. So the root and the body stay left to right, and the body's children
+ * take the book's direction, which their descendants inherit: the text runs right to left, and
+ * the book's own rules for a child (a left-to-right listing) still win over the guard's. Called
+ * again for another chapter in the same page, it first takes back what it set for the last.
+ */
+export function applyPageDirection(doc: Document): void {
+  const body = doc.body;
+  const win = doc.defaultView;
+  if (!body || !win) return;
+  const set = doc.getElementById(PAGE_DIRECTION_ID);
+  if (set) set.textContent = '';
+  if (win.getComputedStyle(body).direction !== 'rtl') return;
+  const style = set ?? doc.createElement('style');
+  style.id = PAGE_DIRECTION_ID;
+  style.textContent = RIGHT_TO_LEFT_CSS;
+  if (!style.parentNode) {
+    const guard = doc.getElementById(PAGE_GUARD_ID);
+    const head = doc.head ?? doc.documentElement;
+    if (guard?.parentNode) guard.parentNode.insertBefore(style, guard.nextSibling);
+    else head?.appendChild(style);
+  }
 }

@@ -36,6 +36,14 @@ export interface ChapterPageOptions {
   overrides?: OverrideRules;
   /** Language of the chapter, for the root element. */
   lang?: string;
+  /**
+   * Writing direction of the chapter, for the body. The root keeps the left-to-right direction,
+   * so that the pages' columns follow each other to the right, as the engine's page geometry
+   * expects, while the text inside them runs right to left.
+   */
+  dir?: 'ltr' | 'rtl';
+  /** Class of the chapter's own body element, which its style sheets may select. */
+  bodyClass?: string;
   /** The page's content security policy; none unless given. */
   policy?: PagePolicy;
 }
@@ -213,6 +221,12 @@ export function buildChapterPage(options: ChapterPageOptions): string {
     body: options.body,
     policy: options.policy,
     // The body shows once the chapter is rendered.
-    bodyAttributes: 'style="visibility: hidden;"',
+    bodyAttributes: [
+      'style="visibility: hidden;"',
+      options.dir ? `dir="${options.dir === 'rtl' ? 'rtl' : 'ltr'}"` : '',
+      options.bodyClass?.trim() ? `class="${escapeAttribute(options.bodyClass.trim())}"` : '',
+    ]
+      .filter(Boolean)
+      .join(' '),
   });
 }

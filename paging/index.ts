@@ -55,7 +55,7 @@ Object.assign(win, {
     WordSearch: search,
     // A page that measures chapter after chapter with the chapter page's page rule.
     PageCount: {
-      replaceChapter: (head: string, body: string, lang: string) => counter.replaceChapter(head, body, lang),
+      replaceChapter: (head: string, body: string, lang: string, dir?: string, bodyClass?: string) => counter.replaceChapter(head, body, lang, dir, bodyClass),
       countPages: (ids?: unknown) => counter.countPages(ids),
     },
   },

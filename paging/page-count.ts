@@ -8,6 +8,7 @@
  */
 import type { Host } from '../host/host';
 import { capBookWidths } from '../common/book-widths';
+import { applyPageDirection } from '../common/page-guard';
 import { lastContentRect } from '../common/content-end';
 import { countToContentEnd, lastBand, pageOfPosition, pagedPageCount, verticalPageCount } from '../common/page-arithmetic';
 import { asNumber } from '../host/values';
@@ -48,10 +49,11 @@ export class PageCounter {
 
   /**
    * Puts a chapter in the page: its head's sheets before the override sheet, its body markup
-   * (cleaned by the host, as for the chapter page) in the body, its language on the root. The
-   * host waits for its sheets, pictures and faces before it counts.
+   * (cleaned by the host, as for the chapter page) in the body, its language on the root, and
+   * its writing direction and body class on the body, as the chapter page has them. The host
+   * waits for its sheets, pictures and faces before it counts.
    */
-  replaceChapter(head: string, body: string, lang: string): void {
+  replaceChapter(head: string, body: string, lang: string, dir?: string, bodyClass?: string): void {
     const { doc, win, settings } = this.host;
     const overrides = doc.getElementById(OVERRIDE_SHEET_ID);
     if (!overrides?.parentNode) throw new Error('the measuring page has no override sheet');
@@ -75,6 +77,12 @@ export class PageCounter {
     if (!page) throw new Error('the measuring page has no body');
     // The chapter page's body starts and ends with a line break of its own markup.
     page.innerHTML = `\n${String(body)}\n`;
+    const direction = String(dir ?? '').toLowerCase();
+    if (direction === 'rtl' || direction === 'ltr') page.setAttribute('dir', direction);
+    else page.removeAttribute('dir');
+    const className = String(bodyClass ?? '').trim();
+    if (className) page.setAttribute('class', className);
+    else page.removeAttribute('class');
     const marginTop = asNumber(settings.pagePreference.marginTop) || 0;
     for (const [name, position, id] of LAYERS) {
       const layer = doc.createElement(name);
@@ -88,13 +96,15 @@ export class PageCounter {
   }
 
   /**
-   * Caps the book's widths, then counts the chapter's pages as a chapter page of the page's
+   * Keeps a right-to-left chapter's pages in order and caps the book's widths, as the chapter
+   * page does when its body is parsed, then counts the chapter's pages as a chapter page of the page's
    * settings does, and the pages of the contents entries `ids`, as JSON text. Paged: by columns,
    * an entry on the column of its left edge; in one vertical scroll: by bands a page high, an
    * entry in the band of its top. An id the chapter lacks is on its first page.
    */
   countPages(ids?: unknown): string {
     const { doc, settings, win } = this.host;
+    applyPageDirection(doc);
     // The book's sheets are capped, in its head (once) and in its body; the page's own are not.
     const head = new Set(this.headCapped ? [] : this.headNodes);
     const body = doc.body;

@@ -16,6 +16,7 @@ if [ -z "${NERIO_CHROMIUM:-}" ] && ! command -v chromium >/dev/null 2>&1; then n
 [ -f /usr/share/debian-reference/ch05.en.html ] || need+=(debian-reference-en)
 [ -d /usr/share/developers-reference ] || need+=(developers-reference)
 [ -d /usr/share/gimp/2.0/help/ko ] || need+=(gimp-help-ko)
+[ -f /usr/share/doc/debian-handbook/html/fa-IR/sect.user-space.html ] || need+=(debian-handbook)
 # A real EPUB for the demo's end-to-end suite and the peer benchmark (bench/peers.bench.ts).
 [ -f /usr/share/doc/live-manual/epub/live-manual.en.epub ] || need+=(live-manual-epub)
 [ -f /usr/share/libhangul/hanja/hanja.txt ] || need+=(libhangul-data)

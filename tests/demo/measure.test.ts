@@ -1,7 +1,7 @@
 /**
  * The shared measuring page counts every chapter as a chapter page in the page-count role counts
  * it: the same pages and contents pages, chapter after chapter in one page, whatever the previous
- * chapter brought (sheets, a language, pictures), in each layout; and what only the chapter script
+ * chapter brought (sheets, a language, pictures, a direction), in each layout; and what only the chapter script
  * answers (a vertical scroll, places of bookmarks) comes from a chapter page in the same view.
  */
 import { readFileSync } from 'node:fs';
@@ -51,6 +51,14 @@ const BOOK = buildBook({
         `<div style="min-width: 900px; max-width: none">${LINES.repeat(20)}</div><p><img src="images/sheet.png" alt="" style="width: 100%"/></p>${paragraphs(6)}`,
         '<style>@font-face { font-family: "Literata"; src: url("fonts/own.woff2"); } div { font-family: "Literata", serif; }</style>',
       ),
+    },
+    // Right to left: by the body's dir attribute, and by the book's rule for the body's class;
+    // then a chapter left to right again.
+    { id: 'r1', file: 'rtl.xhtml', content: xhtml('RTL', paragraphs(24)).replace('<body>', '<body dir="rtl">') },
+    {
+      id: 'r2',
+      file: 'rtl-class.xhtml',
+      content: xhtml('RTL class', paragraphs(24), '<style>body.rtl { direction: rtl; }</style>').replace('<body>', '<body class="rtl">'),
     },
     // Two chapters in a row with the sheets of the first.
     { id: 'c7', file: 'five.xhtml', content: xhtml('Five', asXhtmlBody(fixtureBody('pages-five')), link('long.css')) },
@@ -141,6 +149,8 @@ test.describe('the shared measuring page', () => {
       // The answers say something: chapters of several pages, entries on different pages.
       expect(Math.max(...perPage.map((measure) => measure.pages))).toBeGreaterThan(3);
       expect(new Set(perPage[0]!.contentsPages).size).toBeGreaterThan(2);
+      // A right-to-left chapter has its pages: the columns run to the right, as in any chapter.
+      for (const index of [6, 7]) expect(perPage[index]!.pages, `chapter ${index + 1}`).toBeGreaterThan(2);
       if (bookmarked) expect(perPage[0]!.bookmarks).not.toBe('');
     });
   }

@@ -41,3 +41,12 @@ test('a nonce or source that could end its place is refused', () => {
     expect(() => buildChapterPage({ ...PAGE, policy }), JSON.stringify(policy)).toThrow();
   }
 });
+
+test("the book's body class and direction stay attribute values of the body", () => {
+  const html = buildChapterPage({ ...PAGE, dir: 'rtl', bodyClass: 'calibre" onload="alert(1)"><script>x</script>' });
+  expect(html.match(/^<body.*$/m)![0]).toBe(
+    '<body style="visibility: hidden;" dir="rtl" class="calibre&quot; onload=&quot;alert(1)&quot;>&lt;script>x&lt;/script>">',
+  );
+  // A direction the type does not know is not written.
+  expect(buildChapterPage({ ...PAGE, dir: 'sideways' as 'rtl' }).match(/^<body.*$/m)![0]).toBe('<body style="visibility: hidden;" dir="ltr">');
+});

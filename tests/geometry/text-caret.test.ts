@@ -80,10 +80,11 @@ async function compare(page: Page): Promise<Outcome> {
   });
 }
 
-function expectRendererAnswers(outcome: Outcome): void {
+/** Right-to-left text is left to the renderer: there only no wrong answer is asked for. */
+function expectRendererAnswers(outcome: Outcome, rightToLeft = false): void {
   expect(outcome.wrong.slice(0, 10)).toEqual([]);
   expect(outcome.overCharacters).toBeGreaterThan(outcome.points / 20);
-  expect(outcome.answered).toBeGreaterThan(outcome.overCharacters * 0.6);
+  if (!rightToLeft) expect(outcome.answered).toBeGreaterThan(outcome.overCharacters * 0.6);
 }
 
 test.describe('caret from the text geometry', () => {
@@ -93,7 +94,7 @@ test.describe('caret from the text geometry', () => {
       const width = Number((await chapter.global<{ width: number }>('pagePreference')).width);
       for (const pageIndex of [0, 2]) {
         await chapter.call('Nerio.PageNavi.movePosPage', width * pageIndex);
-        expectRendererAnswers(await compare(page));
+        expectRendererAnswers(await compare(page), realChapter(name).dir === 'rtl');
       }
     });
   }

@@ -3,7 +3,12 @@ import { openChapter, ORIGIN } from '../support/chapter';
 import { realChapter, REAL_DOCUMENTS, type RealDocumentName } from '../support/real-documents';
 
 /** The real chapters are whole: their pictures come from the installed folder, and nothing outside it does. */
-const HAS_PICTURES: Record<RealDocumentName, boolean> = { 'debian-reference': true, 'developers-reference': false, 'gimp-help-ko': true };
+const HAS_PICTURES: Record<RealDocumentName, boolean> = {
+  'debian-reference': true,
+  'developers-reference': false,
+  'gimp-help-ko': true,
+  'debian-handbook-fa': false,
+};
 
 for (const name of REAL_DOCUMENTS) {
   test(`${name}: every picture of the chapter is served from the document's folder`, async ({ page }) => {

@@ -46,6 +46,9 @@ export interface ChapterOptions {
   overrides?: OverrideRules;
   /** Call `onChapterRendered` after load (default true), as the host does. */
   render?: boolean;
+  /** Writing direction and class of the chapter's body element. */
+  dir?: 'ltr' | 'rtl';
+  bodyClass?: string;
   /** Return once the body is parsed, without waiting for the load (nor reporting the chapter rendered). */
   parsedOnly?: boolean;
   /**
@@ -207,6 +210,8 @@ export async function openChapter(page: Page, options: ChapterOptions): Promise<
     baseHref: `${ORIGIN}/`,
     bridgeScript: bridgeRecorderScript(options.bridge),
     overrides: options.overrides,
+    dir: options.dir,
+    bodyClass: options.bodyClass,
   });
   await page.unroute('**/*');
   await page.route(`${ORIGIN}/**`, (route) => serve(route, html, options.folder));

@@ -15,6 +15,9 @@
  *   pages): a documentation generator's markup — sections nested four deep, headings carrying
  *   hidden permalink anchors, inline `code` throughout, literal blocks with syntax colouring,
  *   nested footnote asides — under its theme's style sheet and the sheet that one imports.
+ * - `debian-handbook-fa` (debian-handbook: the Persian "Debian Administrator's Handbook", its
+ *   section on user space, about ten phone pages): right-to-left text from the body's `dir`
+ *   attribute, with English words, commands and italic terms inside it.
  * - `gimp-help-ko` (gimp-help-ko: the Korean GIMP manual's page "대화 상자와 도킹" on dialogs and
  *   docks, about 20 phone pages): Korean prose with English left untranslated in places,
  *   screenshots up to 1000 pixels wide in captioned figures (served from the manual's images/
@@ -63,7 +66,7 @@ interface Source {
   chrome?: string;
 }
 
-export type RealDocumentName = 'debian-reference' | 'developers-reference' | 'gimp-help-ko';
+export type RealDocumentName = 'debian-reference' | 'developers-reference' | 'gimp-help-ko' | 'debian-handbook-fa';
 
 /** The DocBook navigation bars above and below each page: links to the previous and next pages. */
 const DOCBOOK_NAVIGATION = 'div.navheader, div.navfooter';
@@ -84,6 +87,15 @@ const SOURCES: Record<RealDocumentName, Source> = {
       const main = body.querySelector('div.body[role=main]');
       if (!main) throw new Error('developers-reference: no main block (div.body) in beyond-pkging.html');
       return main.outerHTML;
+    },
+  },
+  'debian-handbook-fa': {
+    debianPackage: 'debian-handbook',
+    file: '/usr/share/doc/debian-handbook/html/fa-IR/sect.user-space.html',
+    chapter: (body) => {
+      const section = body.querySelector('div.section');
+      if (!section) throw new Error('debian-handbook-fa: no section in sect.user-space.html');
+      return section.outerHTML;
     },
   },
   'gimp-help-ko': {
@@ -120,6 +132,13 @@ export interface RealDocument {
   css: string;
   /** The document's folder: its pictures are served from it. */
   folder: string;
+  /** The writing direction its body or root element gives. */
+  dir?: 'ltr' | 'rtl';
+}
+
+function writingDirection(element: HTMLElement | null): 'ltr' | 'rtl' | undefined {
+  const dir = element?.getAttribute('dir')?.trim().toLowerCase();
+  return dir === 'rtl' || dir === 'ltr' ? dir : undefined;
 }
 
 export const REAL_DOCUMENTS = Object.keys(SOURCES) as RealDocumentName[];
@@ -150,6 +169,8 @@ export function realDocument(name: RealDocumentName): RealDocument {
     const rel = (e.getAttribute('rel') ?? '').toLowerCase().split(/\s+/);
     const href = e.getAttribute('href');
     if (!e.matches('link') || !rel.includes('stylesheet') || rel.includes('alternate') || !href || /^[a-z][\w+.-]*:/i.test(href)) return [];
+    // A sheet for print only is not the screen's.
+    if (!/^(|all|screen)$/i.test((e.getAttribute('media') ?? '').trim())) return [];
     // The test server serves the document's folder as its root.
     const file = join(folder, href);
     if (source.unshipped?.includes(href) && !existsSync(file)) return [];
@@ -164,13 +185,14 @@ export function realDocument(name: RealDocumentName): RealDocument {
     body: source.chapter(body).trim(),
     css: styles.join('\n'),
     folder,
+    dir: writingDirection(body) ?? writingDirection(tree.querySelector('html')),
   };
   cache.set(name, document);
   return document;
 }
 
-/** The chapter options of a real document: its body, CSS and picture folder. */
-export function realChapter(name: RealDocumentName): Pick<ChapterOptions, 'body' | 'css' | 'folder'> {
-  const { body, css, folder } = realDocument(name);
-  return { body, css, folder };
+/** The chapter options of a real document: its body, CSS, picture folder and writing direction. */
+export function realChapter(name: RealDocumentName): Pick<ChapterOptions, 'body' | 'css' | 'folder' | 'dir'> {
+  const { body, css, folder, dir } = realDocument(name);
+  return { body, css, folder, ...(dir ? { dir } : {}) };
 }

@@ -18,7 +18,7 @@ export const FONT_SIZES = ['17px', '23px'] as const;
 
 /** The chapter's options in a mode at a body font size, answering by return value; `extra` adds to them. */
 export function roundTripOptions(
-  chapter: Pick<ChapterOptions, 'body' | 'css' | 'folder'>,
+  chapter: Pick<ChapterOptions, 'body' | 'css' | 'folder' | 'dir'>,
   mode: Mode,
   fontSize: string,
   extra: Partial<ChapterOptions> = {},

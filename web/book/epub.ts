@@ -37,6 +37,10 @@ export interface PreparedChapter {
   /** Body markup, cleaned of everything that runs. */
   body: string;
   lang: string;
+  /** Writing direction of the chapter ("ltr", "rtl"), from its body or root; empty when it gives none. */
+  dir: string;
+  /** Class of the chapter's body element, which its style sheets may select. */
+  bodyClass: string;
   title: string;
   /** What could not be shown from this chapter. */
   problems: string[];
@@ -48,6 +52,12 @@ const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 /** Documents are never handed out as resources: opened from an address, their scripts would run. */
 const DOCUMENT_TYPES = new Set(['text/html', 'application/xhtml+xml']);
+
+/** The direction a dir attribute gives, "ltr" or "rtl"; empty for none (or "auto"). */
+function writingDirection(element: Element | null | undefined): string {
+  const dir = element?.getAttribute('dir')?.trim().toLowerCase() ?? '';
+  return dir === 'ltr' || dir === 'rtl' ? dir : '';
+}
 
 const OPS_NS = 'http://www.idpf.org/2007/ops';
 
@@ -576,6 +586,8 @@ export class Book {
       head: headParts.join('\n'),
       body,
       lang: root?.getAttribute('xml:lang') ?? root?.getAttribute('lang') ?? '',
+      dir: writingDirection(bodyElement) || writingDirection(root),
+      bodyClass: bodyElement?.getAttribute('class')?.trim() ?? '',
       title: byLocalName(doc, 'title')[0]?.textContent?.trim() ?? '',
       problems,
     };

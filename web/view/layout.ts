@@ -149,6 +149,8 @@ export function chapterPageHtml(request: PageRequest): string {
     body: request.chapter.body,
     head: `${hostStyle}\n${request.chapter.head}`,
     lang: request.chapter.lang || undefined,
+    dir: request.chapter.dir === 'rtl' || request.chapter.dir === 'ltr' ? request.chapter.dir : undefined,
+    bodyClass: request.chapter.bodyClass || undefined,
     globals: globalsFor(request),
     engineScriptUrl: assetUrls().engine,
     bridgeScript: request.bridgeScript,

@@ -173,7 +173,7 @@ function pagedHostStyle(layout: Layout): string {
 
 /** The page of the shared measuring view for `layout`: the chapter page's frame with no chapter, and the paging script. */
 function sharedPageHtml(layout: Layout, bridgeScript: string): string {
-  const empty: PreparedChapter = { spineIndex: 0, path: '', head: '', body: '', lang: '', title: '', problems: [] };
+  const empty: PreparedChapter = { spineIndex: 0, path: '', head: '', body: '', lang: '', dir: '', bodyClass: '', title: '', problems: [] };
   return buildChapterPage({
     body: '',
     head: pagedHostStyle(layout),
@@ -294,7 +294,7 @@ export class SharedPageMeasurer extends HiddenViewMeasurer {
     await elementsLoaded(
       doc,
       () => {
-        this.bridge.call(win, 'Nerio.PageCount.replaceChapter', chapter.head, chapter.body, chapter.lang);
+        this.bridge.call(win, 'Nerio.PageCount.replaceChapter', chapter.head, chapter.body, chapter.lang, chapter.dir, chapter.bodyClass);
         // The book's sheets, in its head and in its body: a chapter page's load waits for them.
         const added = sheets().filter((element) => !before.has(element));
         // A picture loaded lazily does not hold up a chapter page's load either.

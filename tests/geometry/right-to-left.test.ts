@@ -1,0 +1,38 @@
+import { expect, test } from '@playwright/test';
+import { openChapter } from '../support/chapter';
+import { nextPageMisses, roundTrip, roundTripOptions } from '../support/round-trip';
+import { paragraphs } from '../support/text';
+
+/**
+ * A right-to-left chapter: the renderer takes the root's direction from the body, so without care
+ * its columns run to the left of the first page, where no page lies. Each way a book makes a
+ * chapter right to left keeps the pages running to the right and the text running right to left.
+ */
+const body = `${paragraphs(16)}<pre class="code">ls -l /usr/share/doc</pre>${paragraphs(10)}`;
+const CASES = [
+  { name: 'a dir attribute on the body', options: { dir: 'rtl' as const, css: 'pre.code { direction: ltr; }' } },
+  { name: "the book's rule on the body", options: { css: 'body { direction: rtl; } pre.code { direction: ltr; }' } },
+  { name: "the book's rule on the root", options: { css: 'html { direction: rtl; } pre.code { direction: ltr; }' } },
+];
+
+for (const c of CASES) {
+  test(`${c.name}: pages run to the right, text right to left, every place kept`, async ({ page }) => {
+    const options = roundTripOptions({ body, ...c.options }, 'paged', '17px');
+    const chapter = await openChapter(page, options);
+    const facts = await chapter.eval(() => {
+      const first = document.querySelector('p')!;
+      const rect = first.getBoundingClientRect();
+      return {
+        leftmost: Math.min(...Array.from(document.body.getClientRects()).map((r) => r.left)),
+        firstOnPage: rect.left >= 0 && rect.right <= innerWidth,
+        text: getComputedStyle(first).direction,
+        listing: getComputedStyle(document.querySelector('pre')!).direction,
+      };
+    });
+    expect(facts).toEqual({ leftmost: 0, firstOnPage: true, text: 'rtl', listing: 'ltr' });
+    expect(await nextPageMisses(chapter)).toEqual([]);
+    const trip = await roundTrip(page, options, 'paged');
+    expect(trip.pages).toBeGreaterThan(2);
+    expect(trip.misses).toEqual([]);
+  });
+}
