@@ -21,7 +21,18 @@ export interface CaretPosition {
  * Characters whose caret stops the renderer may group with a neighbour (combining marks, joiners,
  * conjoining jamo) or place by direction (right-to-left scripts and bidirectional controls).
  */
-const UNSURE_CHARACTER = /\p{M}|[\u1100-\u11FF\uA960-\uA97F\uD7B0-\uD7FF]|\u200C|\u200D/u;
+const UNSURE_CHARACTER = unicodePattern('\\p{M}|[\\u1100-\\u11FF\\uA960-\\uA97F\\uD7B0-\\uD7FF]|\\u200C|\\u200D');
+/**
+ * A pattern with Unicode property escapes, or undefined where the renderer has none (Chromium
+ * before 64, which the scripts still load in): such a renderer always gets the question back.
+ */
+function unicodePattern(source: string): RegExp | undefined {
+  try {
+    return new RegExp(source, 'u');
+  } catch {
+    return undefined;
+  }
+}
 /** Read unit by unit (no `u` flag), so that either half of a pair is found. */
 const SURROGATE = /[\uD800-\uDFFF]/;
 const RIGHT_TO_LEFT = /[\u0590-\u08FF\uFB1D-\uFDFF\uFE70-\uFEFF\u200E\u200F\u202A-\u202E\u2066-\u2069]/;
@@ -139,7 +150,7 @@ function caretInNode(doc: Document, text: Text, x: number, y: number): CaretPosi
   if (!hit || !contains(hit.box, x, y)) return 'unsure';
   const { index, box } = hit;
   const pair = data.slice(index, index + 2);
-  if (SURROGATE.test(pair) || UNSURE_CHARACTER.test(pair)) return 'unsure';
+  if (!UNSURE_CHARACTER || SURROGATE.test(pair) || UNSURE_CHARACTER.test(pair)) return 'unsure';
   const middle = (box.left + box.right) / 2;
   if (Math.abs(x - middle) < MIDDLE_MARGIN) return 'unsure';
   const offset = x < middle ? index : index + 1;
