@@ -61,8 +61,9 @@ export function installPageGuard(doc: Document): void {
   win?.addEventListener(
     'DOMContentLoaded',
     () => {
-      applyPageDirection(doc);
       capBookWidths(doc, isHosts, capped);
+      // After the caps, so that the style it reads is the one the first layout uses.
+      applyPageDirection(doc);
     },
     false,
   );
