@@ -3,8 +3,8 @@
  * of the chapter inside its column. Content wider than the column (a URL or another unbroken word,
  * a `pre` block, a wide table or picture) would otherwise spill into the next page's column,
  * draw over its text, and widen the content by a fraction of a page. The book keeps its look
- * wherever it fits the page: only what would overflow is changed. A right-to-left chapter keeps
- * its pages in the order the engine counts them. Both the chapter page and the hidden paging page
+ * wherever it fits the page: only what would overflow is changed. A right-to-left chapter, or
+ * one in vertical lines, keeps its pages in the order the engine counts them. Both the chapter page and the hidden paging page
  * install it, so both lay a chapter out alike.
  */
 
@@ -63,7 +63,7 @@ export function installPageGuard(doc: Document): void {
     () => {
       capBookWidths(doc, isHosts, capped);
       // After the caps, so that the style it reads is the one the first layout uses.
-      applyPageDirection(doc);
+      keepPageFlow(doc);
     },
     false,
   );
@@ -71,35 +71,50 @@ export function installPageGuard(doc: Document): void {
   win?.addEventListener('load', () => capBookWidths(doc, isHosts, capped), false);
 }
 
-/** Element id of the style element that keeps a right-to-left chapter's pages in order. */
-export const PAGE_DIRECTION_ID = 'nerio-page-direction';
+/** Element id of the style element that keeps a chapter's pages in the engine's order. */
+export const PAGE_FLOW_ID = 'nerio-page-flow';
 
 /** Rules that keep the page order of a right-to-left chapter and give its text its direction. */
 export const RIGHT_TO_LEFT_CSS = 'html, body { direction: ltr !important; }\nbody > * { direction: rtl; }';
 
+/** Rules that lay a chapter written in vertical lines out in horizontal ones. */
+export const HORIZONTAL_CSS = 'html, body { writing-mode: horizontal-tb !important; }';
+
 /**
- * A right-to-left chapter (its body's direction, from a dir attribute or the book's rules) gives
- * that direction to the root too: the renderer takes the root's from the body. The columns would
- * then follow each other to the left, into negative scroll positions, where no page of the
- * engine's geometry lies. So the root and the body stay left to right, and the body's children
- * take the book's direction, which their descendants inherit: the text runs right to left, and
- * the book's own rules for a child (a left-to-right listing) still win over the guard's. Called
- * again for another chapter in the same page, it first takes back what it set for the last.
+ * The engine's pages are columns of horizontal lines that follow each other to the right; two
+ * things a book may ask for would run them elsewhere, since the renderer gives the root the
+ * body's direction and writing mode:
+ *
+ * - right to left (a dir attribute, or the book's rule for the body or the root): the columns
+ *   would run to the left of the first page, into negative scroll positions. The root and the
+ *   body stay left to right and the body's children take the book's direction, which their
+ *   descendants inherit: the text runs right to left, and the book's own rules for a child (a
+ *   left-to-right listing) still win over the guard's;
+ * - vertical lines (vertical-rl or -lr, as Japanese and Chinese books ask): the columns would
+ *   stack downwards past the one page counted, the rest of the chapter out of reach. The chapter
+ *   is laid out in horizontal lines instead, whole and paged like any other.
+ *
+ * Called again for another chapter in the same page, it first takes back what it set for the last.
  */
-export function applyPageDirection(doc: Document): void {
+export function keepPageFlow(doc: Document): void {
   const body = doc.body;
   const win = doc.defaultView;
   if (!body || !win) return;
-  const set = doc.getElementById(PAGE_DIRECTION_ID);
+  const set = doc.getElementById(PAGE_FLOW_ID);
   if (set) set.textContent = '';
-  if (win.getComputedStyle(body).direction !== 'rtl') return;
-  const style = set ?? doc.createElement('style');
-  style.id = PAGE_DIRECTION_ID;
-  style.textContent = RIGHT_TO_LEFT_CSS;
-  if (!style.parentNode) {
+  const style = win.getComputedStyle(body);
+  const rules = [
+    ...(style.direction === 'rtl' ? [RIGHT_TO_LEFT_CSS] : []),
+    ...(style.writingMode !== 'horizontal-tb' && style.writingMode !== '' ? [HORIZONTAL_CSS] : []),
+  ];
+  if (rules.length === 0) return;
+  const element = set ?? doc.createElement('style');
+  element.id = PAGE_FLOW_ID;
+  element.textContent = rules.join('\n');
+  if (!element.parentNode) {
     const guard = doc.getElementById(PAGE_GUARD_ID);
     const head = doc.head ?? doc.documentElement;
-    if (guard?.parentNode) guard.parentNode.insertBefore(style, guard.nextSibling);
-    else head?.appendChild(style);
+    if (guard?.parentNode) guard.parentNode.insertBefore(element, guard.nextSibling);
+    else head?.appendChild(element);
   }
 }

@@ -8,7 +8,7 @@
  */
 import type { Host } from '../host/host';
 import { capBookWidths } from '../common/book-widths';
-import { applyPageDirection } from '../common/page-guard';
+import { keepPageFlow } from '../common/page-guard';
 import { lastContentRect } from '../common/content-end';
 import { countToContentEnd, lastBand, pageOfPosition, pagedPageCount, verticalPageCount } from '../common/page-arithmetic';
 import { asNumber } from '../host/values';
@@ -96,7 +96,7 @@ export class PageCounter {
   }
 
   /**
-   * Keeps a right-to-left chapter's pages in order and caps the book's widths, as the chapter
+   * Keeps a right-to-left or vertical chapter's pages in order and caps the book's widths, as the chapter
    * page does when its body is parsed, then counts the chapter's pages as a chapter page of the page's
    * settings does, and the pages of the contents entries `ids`, as JSON text. Paged: by columns,
    * an entry on the column of its left edge; in one vertical scroll: by bands a page high, an
@@ -104,7 +104,7 @@ export class PageCounter {
    */
   countPages(ids?: unknown): string {
     const { doc, settings, win } = this.host;
-    applyPageDirection(doc);
+    keepPageFlow(doc);
     // The book's sheets are capped, in its head (once) and in its body; the page's own are not.
     const head = new Set(this.headCapped ? [] : this.headNodes);
     const body = doc.body;

@@ -1,7 +1,7 @@
 /**
  * The shared measuring page counts every chapter as a chapter page in the page-count role counts
  * it: the same pages and contents pages, chapter after chapter in one page, whatever the previous
- * chapter brought (sheets, a language, pictures, a direction), in each layout; and what only the chapter script
+ * chapter brought (sheets, a language, pictures, a direction, vertical lines), in each layout; and what only the chapter script
  * answers (a vertical scroll, places of bookmarks) comes from a chapter page in the same view.
  */
 import { readFileSync } from 'node:fs';
@@ -59,6 +59,12 @@ const BOOK = buildBook({
       id: 'r2',
       file: 'rtl-class.xhtml',
       content: xhtml('RTL class', paragraphs(24), '<style>body.rtl { direction: rtl; }</style>').replace('<body>', '<body class="rtl">'),
+    },
+    // Vertical lines, as Japanese books ask for them: laid out in horizontal ones.
+    {
+      id: 'v1',
+      file: 'vertical.xhtml',
+      content: xhtml('Vertical', paragraphs(24), '<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; }</style>'),
     },
     // Two chapters in a row with the sheets of the first.
     { id: 'c7', file: 'five.xhtml', content: xhtml('Five', asXhtmlBody(fixtureBody('pages-five')), link('long.css')) },
@@ -149,8 +155,8 @@ test.describe('the shared measuring page', () => {
       // The answers say something: chapters of several pages, entries on different pages.
       expect(Math.max(...perPage.map((measure) => measure.pages))).toBeGreaterThan(3);
       expect(new Set(perPage[0]!.contentsPages).size).toBeGreaterThan(2);
-      // A right-to-left chapter has its pages: the columns run to the right, as in any chapter.
-      for (const index of [6, 7]) expect(perPage[index]!.pages, `chapter ${index + 1}`).toBeGreaterThan(2);
+      // A right-to-left or vertical chapter has its pages: the columns run to the right, as in any chapter.
+      for (const index of [6, 7, 8]) expect(perPage[index]!.pages, `chapter ${index + 1}`).toBeGreaterThan(2);
       if (bookmarked) expect(perPage[0]!.bookmarks).not.toBe('');
     });
   }

@@ -15,9 +15,9 @@ test('without Unicode property escapes the engine loads, and a press through a h
       const source = pattern instanceof Native ? pattern.source : String(pattern);
       if (/\\p\{/.test(source) && (flags ?? '').includes('u')) throw new SyntaxError('Invalid regular expression: invalid escape');
       return new Native(pattern, flags);
-    } as unknown as RegExpConstructor;
+    };
     Older.prototype = Native.prototype;
-    window.RegExp = Older;
+    window.RegExp = Older as unknown as RegExpConstructor;
   });
   const chapter = await openChapter(page, { body: paragraphs(3), deviceInfo: { IsUpOSVersion: 0 } });
   expect(await chapter.eval(() => typeof (window as unknown as { Nerio?: object }).Nerio)).toBe('object');

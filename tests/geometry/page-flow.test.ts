@@ -4,9 +4,10 @@ import { nextPageMisses, roundTrip, roundTripOptions } from '../support/round-tr
 import { paragraphs } from '../support/text';
 
 /**
- * A right-to-left chapter: the renderer takes the root's direction from the body, so without care
- * its columns run to the left of the first page, where no page lies. Each way a book makes a
- * chapter right to left keeps the pages running to the right and the text running right to left.
+ * The renderer takes the root's direction and writing mode from the body. A right-to-left chapter
+ * would then run its columns to the left of the first page, where no page lies, and one in
+ * vertical lines would stack them downwards past its one counted page. Each way a book asks for
+ * either keeps the pages running to the right, every one of them reachable and reopened.
  */
 const body = `${paragraphs(16)}<pre class="code">ls -l /usr/share/doc</pre>${paragraphs(10)}`;
 const CASES = [
@@ -30,6 +31,28 @@ for (const c of CASES) {
       };
     });
     expect(facts).toEqual({ leftmost: 0, firstOnPage: true, text: 'rtl', listing: 'ltr' });
+    expect(await nextPageMisses(chapter)).toEqual([]);
+    const trip = await roundTrip(page, options, 'paged');
+    expect(trip.pages).toBeGreaterThan(2);
+    expect(trip.misses).toEqual([]);
+  });
+}
+
+const VERTICAL = [
+  { name: 'vertical lines on the root', css: 'html { writing-mode: vertical-rl; }' },
+  { name: 'vertical lines on the body, by the prefixed names', css: 'body { -webkit-writing-mode: vertical-rl; -epub-writing-mode: vertical-rl; }' },
+  { name: 'vertical lines from left to right', css: 'html { writing-mode: vertical-lr; }' },
+];
+
+for (const c of VERTICAL) {
+  test(`${c.name}: laid out in horizontal lines, paged like any chapter`, async ({ page }) => {
+    const options = roundTripOptions({ body, css: c.css }, 'paged', '17px');
+    const chapter = await openChapter(page, options);
+    const facts = await chapter.eval(() => ({
+      lines: getComputedStyle(document.querySelector('p')!).writingMode,
+      height: document.documentElement.scrollHeight <= innerHeight,
+    }));
+    expect(facts).toEqual({ lines: 'horizontal-tb', height: true });
     expect(await nextPageMisses(chapter)).toEqual([]);
     const trip = await roundTrip(page, options, 'paged');
     expect(trip.pages).toBeGreaterThan(2);
