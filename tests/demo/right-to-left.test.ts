@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, buildBook, xhtml } from './support';
+import { packEpub } from '../../web/book/pack';
+import { test, expect, bookFiles, buildBook, xhtml, type BookPlan } from './support';
 
 /**
  * Right-to-left books in the demo: two sections of the Persian "Debian Administrator's Handbook"
@@ -9,7 +10,7 @@ import { test, expect, buildBook, xhtml } from './support';
 const HANDBOOK = '/usr/share/doc/debian-handbook/html/fa-IR';
 const section = (file: string): string => readFileSync(`${HANDBOOK}/${file}`, 'utf8');
 
-const BOOK = buildBook({
+const PLAN: BookPlan = {
   title: 'Right to left',
   chapters: [
     { id: 'c1', file: 'user-space.xhtml', content: section('sect.user-space.html') },
@@ -23,7 +24,15 @@ const BOOK = buildBook({
       ),
     },
   ],
-});
+};
+const BOOK = buildBook(PLAN);
+
+/** The book with its package's reading order and language changed. */
+function withPackage(spine: string, language: string): Buffer {
+  const files = bookFiles(PLAN);
+  const opf = String(files['OEBPS/package.opf']).replace('<spine', `<spine${spine}`).replace('<dc:language>en</dc:language>', `<dc:language>${language}</dc:language>`);
+  return Buffer.from(packEpub({ ...files, 'OEBPS/package.opf': opf }));
+}
 
 test('a right-to-left book: its text runs right to left, and every page turns to the next', async ({ demo }) => {
   test.setTimeout(120_000);
@@ -53,4 +62,32 @@ test('a right-to-left book: its text runs right to left, and every page turns to
   expect(seen).toEqual([...expected(1, pagesOf(1)), ...expected(2, pagesOf(2))]);
   expect(await direction()).toBe('rtl');
   await expect(demo.chapterFrame.locator('body')).toHaveClass('persian');
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 411, height: 731 }, deviceScaleFactor: 2.625, hasTouch: true, isMobile: true });
+
+  const CASES = [
+    { name: 'its reading order says right to left', spine: ' page-progression-direction="rtl"', language: 'en', rightToLeft: true },
+    { name: 'it names no direction and is in Persian', spine: '', language: 'fa-IR', rightToLeft: true },
+    { name: 'its reading order says left to right', spine: ' page-progression-direction="ltr"', language: 'fa', rightToLeft: false },
+  ];
+  for (const c of CASES) {
+    test(`${c.name}: swipes, click zones and arrow keys turn ${c.rightToLeft ? 'right to left' : 'left to right'}`, async ({ demo }) => {
+      await demo.open();
+      await demo.pick('rtl.epub', withPackage(c.spine, c.language));
+      await demo.expectAt(1, 1);
+      const [forward, back] = c.rightToLeft ? (['right', 'left'] as const) : (['left', 'right'] as const);
+      await demo.swipe(forward);
+      await demo.expectAt(1, 2);
+      await demo.tap(c.rightToLeft ? 0.1 : 0.9);
+      await demo.expectAt(1, 3);
+      await demo.swipe(back);
+      await demo.expectAt(1, 2);
+      await demo.page.keyboard.press(c.rightToLeft ? 'ArrowLeft' : 'ArrowRight');
+      await demo.expectAt(1, 3);
+      await demo.tap(c.rightToLeft ? 0.9 : 0.1);
+      await demo.expectAt(1, 2);
+    });
+  }
 });

@@ -53,6 +53,9 @@ const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 /** Documents are never handed out as resources: opened from an address, their scripts would run. */
 const DOCUMENT_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 
+/** Languages written from right to left, by their primary subtag. */
+const RIGHT_TO_LEFT_LANGUAGES = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'iw', 'ku', 'ps', 'sd', 'syr', 'ug', 'ur', 'yi']);
+
 /** The direction a dir attribute gives, "ltr" or "rtl"; empty for none (or "auto"). */
 function writingDirection(element: Element | null | undefined): string {
   const dir = element?.getAttribute('dir')?.trim().toLowerCase() ?? '';
@@ -213,6 +216,12 @@ export class Book {
   /** The package's unique identifier (`dc:identifier`), "" when it names none. */
   identifier = '';
   spine: SpineItem[] = [];
+  /**
+   * Which way the book's pages go: its reading order's `page-progression-direction`, or by the
+   * book's language when it names none. A book read from right to left turns forward with a swipe
+   * to the right.
+   */
+  pageProgression: 'ltr' | 'rtl' = 'ltr';
   contents: ContentsEntry[] = [];
   private readonly files = new Map<string, Uint8Array>();
   private readonly tooLarge = new Map<string, number>();
@@ -312,6 +321,9 @@ export class Book {
     }
 
     const spineElement = byLocalName(opf, 'spine')[0];
+    const progression = spineElement?.getAttribute('page-progression-direction')?.trim().toLowerCase();
+    const language = (byLocalName(opf, 'language')[0]?.textContent ?? '').trim().toLowerCase().split(/[-_]/)[0] ?? '';
+    this.pageProgression = progression === 'rtl' || (progression !== 'ltr' && RIGHT_TO_LEFT_LANGUAGES.has(language)) ? 'rtl' : 'ltr';
     // A reading order may name one file many times, each time with a fragment of it (a manual
     // cut into sections this way has 190 entries for 47 files). A chapter is a file: it is read,
     // shown and counted once, at its first entry, and contents entries reach its sections by id.

@@ -191,6 +191,7 @@ export class ReaderHost {
     this.book?.close();
     this.view.close();
     this.book = book;
+    this.view.rightToLeft = book.pageProgression === 'rtl';
     this.prepared.clear();
     this.refused.clear();
     this.largeAllowed.clear();
@@ -436,14 +437,18 @@ export class ReaderHost {
     }, 250);
   }
 
-  /** Arrow keys, Page Up, Page Down and Space turn pages; keys typed into a field do not. */
+  /**
+   * Arrow keys (the one the text runs towards goes forward), Page Up, Page Down and Space turn
+   * pages; keys typed into a field do not.
+   */
   onKey(event: KeyboardEvent): void {
     const target = event.target as HTMLElement | null;
     if (target && ['INPUT', 'SELECT', 'TEXTAREA'].includes(target.tagName)) return;
-    if (['ArrowRight', 'PageDown', ' '].includes(event.key)) {
+    const [forward, back] = this.view.rightToLeft ? ['ArrowLeft', 'ArrowRight'] : ['ArrowRight', 'ArrowLeft'];
+    if ([forward, 'PageDown', ' '].includes(event.key)) {
       event.preventDefault();
       void this.turn(true);
-    } else if (['ArrowLeft', 'PageUp'].includes(event.key)) {
+    } else if ([back, 'PageUp'].includes(event.key)) {
       event.preventDefault();
       void this.turn(false);
     }

@@ -77,6 +77,8 @@ export class ReadingView {
   page = 1;
   /** The bookmark and memo position lists of the last completion report. */
   lists = { bookmarks: '', memos: '' };
+  /** The open book is read from right to left: swipes and click zones turn the other way. */
+  rightToLeft = false;
 
   constructor(
     private readonly screen: HTMLElement,
@@ -383,7 +385,8 @@ export class ReadingView {
         return;
       }
       if (Math.abs(dx) >= SWIPE_MIN && Math.abs(dx) > Math.abs(dy) * 1.5) {
-        this.events.turn(dx < 0);
+        // Forward is a swipe towards the side the book's pages come from.
+        this.events.turn(this.rightToLeft ? dx > 0 : dx < 0);
         return;
       }
       if (Math.abs(dx) > 8 || Math.abs(dy) > 8) return;
@@ -397,11 +400,15 @@ export class ReadingView {
     doc.addEventListener('keydown', (event) => this.events.key(event));
   }
 
-  /** Click zones: the outer thirds of the screen turn pages, the middle is left to the reader. */
+  /**
+   * Click zones: the outer thirds of the screen turn pages, the middle is left to the reader. The
+   * third on the side the text runs to goes forward: the right one, the left in a book read from
+   * right to left.
+   */
   zoneTurn(x: number): void {
     const width = this.frame?.contentWindow?.innerWidth ?? 1;
-    if (x < width / 3) this.events.turn(false);
-    else if (x > (width * 2) / 3) this.events.turn(true);
+    if (x < width / 3) this.events.turn(this.rightToLeft);
+    else if (x > (width * 2) / 3) this.events.turn(!this.rightToLeft);
   }
 
   close(): void {
