@@ -30,7 +30,9 @@ const BOOK = buildBook(PLAN);
 /** The book with its package's reading order and language changed. */
 function withPackage(spine: string, language: string): Buffer {
   const files = bookFiles(PLAN);
-  const opf = String(files['OEBPS/package.opf']).replace('<spine', `<spine${spine}`).replace('<dc:language>en</dc:language>', `<dc:language>${language}</dc:language>`);
+  const opf = String(files['OEBPS/package.opf'])
+    .replace('<spine', `<spine${spine}`)
+    .replace('<dc:language>en</dc:language>', `<dc:language>${language}</dc:language>`);
   return Buffer.from(packEpub({ ...files, 'OEBPS/package.opf': opf }));
 }
 
