@@ -3,8 +3,9 @@
  * of the chapter inside its column. Content wider than the column (a URL or another unbroken word,
  * a `pre` block, a wide table or picture) would otherwise spill into the next page's column,
  * draw over its text, and widen the content by a fraction of a page. The book keeps its look
- * wherever it fits the page: only what would overflow is changed. A right-to-left chapter, or
- * one in vertical lines, keeps its pages in the order the engine counts them. Both the chapter page and the hidden paging page
+ * wherever it fits the page: only what would overflow is changed. A right-to-left chapter, one
+ * in vertical lines, or one whose body the book made a scroll box keeps its pages in the order
+ * the engine counts them. Both the chapter page and the hidden paging page
  * install it, so both lay a chapter out alike.
  */
 
@@ -80,6 +81,14 @@ export const RIGHT_TO_LEFT_CSS = 'html, body { direction: ltr !important; }\nbod
 /** Rules that lay a chapter written in vertical lines out in horizontal ones. */
 export const HORIZONTAL_CSS = 'html, body { writing-mode: horizontal-tb !important; }';
 
+/** Rules that let a body the book made a scroll box, or took out of the flow, run through the pages. */
+export const FLOWING_BODY_CSS = { overflow: 'body { overflow: visible !important; }', position: 'body { position: relative !important; }' };
+
+/** Whether a box with this style clips or scrolls its overflow (a scroll container, which no page break splits). */
+function scrollBox(style: CSSStyleDeclaration): boolean {
+  return !['visible', 'clip'].includes(style.overflowX) || !['visible', 'clip'].includes(style.overflowY);
+}
+
 /**
  * The engine's pages are columns of horizontal lines that follow each other to the right; two
  * things a book may ask for would run them elsewhere, since the renderer gives the root the
@@ -94,6 +103,11 @@ export const HORIZONTAL_CSS = 'html, body { writing-mode: horizontal-tb !importa
  *   stack downwards past the one page counted, the rest of the chapter out of reach. The chapter
  *   is laid out in horizontal lines instead, whole and paged like any other.
  *
+ * Two more would keep the chapter on its first page, the rest out of reach: a body that the book
+ * makes a scroll box (`overflow-x: hidden` under a root that does not scroll, as the host's paged
+ * view has it), which no column break splits, and a body taken out of the flow (absolute or
+ * fixed). The body then overflows visibly, or is positioned relative where it stands.
+ *
  * Called again for another chapter in the same page, it first takes back what it set for the last.
  */
 export function keepPageFlow(doc: Document): void {
@@ -106,6 +120,9 @@ export function keepPageFlow(doc: Document): void {
   const rules = [
     ...(style.direction === 'rtl' ? [RIGHT_TO_LEFT_CSS] : []),
     ...(style.writingMode !== 'horizontal-tb' && style.writingMode !== '' ? [HORIZONTAL_CSS] : []),
+    // A root that shows its overflow takes the body's as the view's own; the body then scrolls nothing.
+    ...(scrollBox(style) && scrollBox(win.getComputedStyle(doc.documentElement)) ? [FLOWING_BODY_CSS.overflow] : []),
+    ...(style.position === 'absolute' || style.position === 'fixed' ? [FLOWING_BODY_CSS.position] : []),
   ];
   if (rules.length === 0) return;
   const element = set ?? doc.createElement('style');

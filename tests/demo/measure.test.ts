@@ -1,7 +1,7 @@
 /**
  * The shared measuring page counts every chapter as a chapter page in the page-count role counts
  * it: the same pages and contents pages, chapter after chapter in one page, whatever the previous
- * chapter brought (sheets, a language, pictures, a direction, vertical lines), in each layout; and what only the chapter script
+ * chapter brought (sheets, a language, pictures, a direction, vertical lines, a clipped body), in each layout; and what only the chapter script
  * answers (a vertical scroll, places of bookmarks) comes from a chapter page in the same view.
  */
 import { readFileSync } from 'node:fs';
@@ -66,6 +66,8 @@ const BOOK = buildBook({
       file: 'vertical.xhtml',
       content: xhtml('Vertical', paragraphs(24), '<style>html { -epub-writing-mode: vertical-rl; writing-mode: vertical-rl; }</style>'),
     },
+    // A body the book clips sideways, which under the view's unscrolled root is a scroll box.
+    { id: 'o1', file: 'clipped.xhtml', content: xhtml('Clipped', paragraphs(24), '<style>body { overflow-x: hidden; }</style>') },
     // Two chapters in a row with the sheets of the first.
     { id: 'c7', file: 'five.xhtml', content: xhtml('Five', asXhtmlBody(fixtureBody('pages-five')), link('long.css')) },
     { id: 'c8', file: 'again.xhtml', content: xhtml('Again', paragraphs(9), link('long.css')) },
@@ -155,8 +157,8 @@ test.describe('the shared measuring page', () => {
       // The answers say something: chapters of several pages, entries on different pages.
       expect(Math.max(...perPage.map((measure) => measure.pages))).toBeGreaterThan(3);
       expect(new Set(perPage[0]!.contentsPages).size).toBeGreaterThan(2);
-      // A right-to-left or vertical chapter has its pages: the columns run to the right, as in any chapter.
-      for (const index of [6, 7, 8]) expect(perPage[index]!.pages, `chapter ${index + 1}`).toBeGreaterThan(2);
+      // A right-to-left, vertical or clipped chapter has its pages: the columns run to the right, as in any chapter.
+      for (const index of [6, 7, 8, 9]) expect(perPage[index]!.pages, `chapter ${index + 1}`).toBeGreaterThan(2);
       if (bookmarked) expect(perPage[0]!.bookmarks).not.toBe('');
     });
   }

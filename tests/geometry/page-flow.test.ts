@@ -6,8 +6,9 @@ import { paragraphs } from '../support/text';
 /**
  * The renderer takes the root's direction and writing mode from the body. A right-to-left chapter
  * would then run its columns to the left of the first page, where no page lies, and one in
- * vertical lines would stack them downwards past its one counted page. Each way a book asks for
- * either keeps the pages running to the right, every one of them reachable and reopened.
+ * vertical lines would stack them downwards past its one counted page; a body the book makes a
+ * scroll box, or takes out of the flow, keeps the chapter on its first page. Each way a book asks
+ * for one keeps the pages running to the right, every one of them reachable and reopened.
  */
 const body = `${paragraphs(16)}<pre class="code">ls -l /usr/share/doc</pre>${paragraphs(10)}`;
 const CASES = [
@@ -59,3 +60,32 @@ for (const c of VERTICAL) {
     expect(trip.misses).toEqual([]);
   });
 }
+
+// The host's paged view does not scroll its root; the book's rules for the body come after.
+const BODIES = [
+  { name: 'a body the book clips sideways', css: 'html { overflow: hidden; } body { overflow-x: hidden; }' },
+  { name: 'a body the book makes scroll', css: 'html { overflow: hidden; } body { overflow: auto; }' },
+  { name: 'a body the book positions absolutely', css: 'html { overflow: hidden; } body { position: absolute; }' },
+];
+
+for (const c of BODIES) {
+  test(`${c.name}: the chapter runs through its pages`, async ({ page }) => {
+    const options = roundTripOptions({ body, css: c.css }, 'paged', '17px');
+    const chapter = await openChapter(page, options);
+    expect(await nextPageMisses(chapter)).toEqual([]);
+    const trip = await roundTrip(page, options, 'paged');
+    expect(trip.pages).toBeGreaterThan(2);
+    expect(trip.misses).toEqual([]);
+    // The last paragraph lies on the last page, not below the first.
+    const last = await chapter.eval(() => {
+      const p = Array.from(document.querySelectorAll('p')).pop()!.getBoundingClientRect();
+      return { below: p.top > innerHeight, onScreen: p.left >= 0 && p.right <= innerWidth };
+    });
+    expect(last).toEqual({ below: false, onScreen: true });
+  });
+}
+
+test('a body whose scrolling the root takes over keeps its own rule', async ({ page }) => {
+  const chapter = await openChapter(page, { body, css: 'body { overflow-x: hidden; }' });
+  expect(await chapter.eval(() => document.getElementById('nerio-page-flow')?.textContent ?? '')).toBe('');
+});
