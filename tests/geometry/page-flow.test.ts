@@ -76,10 +76,10 @@ for (const c of BODIES) {
     const trip = await roundTrip(page, options, 'paged');
     expect(trip.pages).toBeGreaterThan(2);
     expect(trip.misses).toEqual([]);
-    // The last paragraph lies on the last page, not below the first.
+    // The chapter's last line lies on its last page (the one the last reopening shows), not below the first.
     const last = await chapter.eval(() => {
-      const p = Array.from(document.querySelectorAll('p')).pop()!.getBoundingClientRect();
-      return { below: p.top > innerHeight, onScreen: p.left >= 0 && p.right <= innerWidth };
+      const line = Array.from(Array.from(document.querySelectorAll('p')).pop()!.getClientRects()).pop()!;
+      return { below: line.top > innerHeight, onScreen: line.left >= 0 && line.right <= innerWidth };
     });
     expect(last).toEqual({ below: false, onScreen: true });
   });
