@@ -110,8 +110,16 @@ export class HighLightAMemo {
       view,
       log: this.env.log,
       layer: () => this.env.layer(),
-      draw: (entry: StoredEntry, duplicateCheck: unknown, scroll: number) =>
-        this.initHighlightAMemoXPath(body(doc), entry.id, entry.start, entry.end, entry.colour, entry.kind, scroll, duplicateCheck),
+      // Stored marks are drawn in parts between the host's calls: a part leaves the nodes of the
+      // host's last overlap check or drawing to the overlap deletion that follows it.
+      draw: (entry: StoredEntry, duplicateCheck: unknown, scroll: number) => {
+        const kept = this.selectionNodes;
+        try {
+          this.initHighlightAMemoXPath(body(doc), entry.id, entry.start, entry.end, entry.colour, entry.kind, scroll, duplicateCheck);
+        } finally {
+          this.selectionNodes = kept;
+        }
+      },
       records: () => this.registry.records,
       discard: (records) => this.registry.discard(records),
       resolve: (path) => this.resolve(path, body(doc)),

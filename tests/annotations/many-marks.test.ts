@@ -113,6 +113,23 @@ test.describe('many marks in a long chapter', () => {
     expect(await page.evaluate((gone) => document.getElementsByName(gone).length, idOf(far + 1))).toBe(0);
   });
 
+  test('an overlap deletion while far marks are still drawn in parts removes the overlapping mark', async ({ page }) => {
+    const chapter = await openMarked(page);
+    const far = 1001;
+    await select(chapter, P(far), 0, P(far), 30);
+    expect(await chapter.call('Nerio.selection.isOverlapMemoHighlight')).toBe('true');
+    // A part of the drawing runs between the host's check and its deletion.
+    const drawn = () => document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO').length;
+    const before = await page.evaluate(drawn);
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('nerio-marks-drawing'))).toBe(true);
+    await page.waitForFunction((count) => document.querySelectorAll('ZOR_HIGHLIGHT, ZOR_MEMO').length > count, before);
+    await chapter.call('Nerio.selection.deleteOverlapMemoHighlight');
+    const left = () => page.evaluate((gone) => document.getElementsByName(gone).length, idOf(far));
+    expect(await left()).toBe(0);
+    await page.waitForFunction(() => !document.documentElement.hasAttribute('nerio-marks-drawing'));
+    expect(await left()).toBe(0);
+  });
+
   test('after a change of the font size the marks on screen lie on their words', async ({ page }) => {
     await page.clock.install();
     const chapter = await openMarked(page);
