@@ -1,5 +1,5 @@
-import { expect, test } from '@playwright/test';
-import { openChapter } from '../support/chapter';
+import { expect, test, type Page } from '@playwright/test';
+import { type Chapter, type ChapterOptions, openChapter } from '../support/chapter';
 import { nextPageMisses, roundTrip, roundTripOptions } from '../support/round-trip';
 import { paragraphs } from '../support/text';
 
@@ -11,6 +11,23 @@ import { paragraphs } from '../support/text';
  * for one keeps the pages running to the right, every one of them reachable and reopened.
  */
 const body = `${paragraphs(16)}<pre class="code">ls -l /usr/share/doc</pre>${paragraphs(10)}`;
+
+/**
+ * Opens the chapter, paged, and checks that every turn lands on the next page and every page's
+ * saved place reopens it; answers the chapter as opened, for checks of its own.
+ */
+async function expectPagedThrough(page: Page, extra: Pick<ChapterOptions, 'css' | 'dir'>): Promise<Chapter> {
+  const options = roundTripOptions({ body, ...extra }, 'paged', '17px');
+  const chapter = await openChapter(page, options);
+  // Nothing of the chapter lies left of its first page.
+  const leftmost = await chapter.eval(() => Math.min(...Array.from(document.body.getClientRects()).map((r) => r.left)));
+  expect(await nextPageMisses(chapter)).toEqual([]);
+  const trip = await roundTrip(page, options, 'paged');
+  expect(trip.pages).toBeGreaterThan(2);
+  expect(trip.misses).toEqual([]);
+  expect(leftmost).toBe(0);
+  return chapter;
+}
 const CASES = [
   { name: 'a dir attribute on the body', options: { dir: 'rtl' as const, css: 'pre.code { direction: ltr; }' } },
   { name: "the book's rule on the body", options: { css: 'body { direction: rtl; } pre.code { direction: ltr; }' } },
@@ -19,23 +36,18 @@ const CASES = [
 
 for (const c of CASES) {
   test(`${c.name}: pages run to the right, text right to left, every place kept`, async ({ page }) => {
-    const options = roundTripOptions({ body, ...c.options }, 'paged', '17px');
-    const chapter = await openChapter(page, options);
+    const chapter = await openChapter(page, roundTripOptions({ body, ...c.options }, 'paged', '17px'));
     const facts = await chapter.eval(() => {
       const first = document.querySelector('p')!;
       const rect = first.getBoundingClientRect();
       return {
-        leftmost: Math.min(...Array.from(document.body.getClientRects()).map((r) => r.left)),
         firstOnPage: rect.left >= 0 && rect.right <= innerWidth,
         text: getComputedStyle(first).direction,
         listing: getComputedStyle(document.querySelector('pre')!).direction,
       };
     });
-    expect(facts).toEqual({ leftmost: 0, firstOnPage: true, text: 'rtl', listing: 'ltr' });
-    expect(await nextPageMisses(chapter)).toEqual([]);
-    const trip = await roundTrip(page, options, 'paged');
-    expect(trip.pages).toBeGreaterThan(2);
-    expect(trip.misses).toEqual([]);
+    expect(facts).toEqual({ firstOnPage: true, text: 'rtl', listing: 'ltr' });
+    await expectPagedThrough(page, c.options);
   });
 }
 
@@ -47,17 +59,13 @@ const VERTICAL = [
 
 for (const c of VERTICAL) {
   test(`${c.name}: laid out in horizontal lines, paged like any chapter`, async ({ page }) => {
-    const options = roundTripOptions({ body, css: c.css }, 'paged', '17px');
-    const chapter = await openChapter(page, options);
+    const chapter = await openChapter(page, roundTripOptions({ body, css: c.css }, 'paged', '17px'));
     const facts = await chapter.eval(() => ({
       lines: getComputedStyle(document.querySelector('p')!).writingMode,
       height: document.documentElement.scrollHeight <= innerHeight,
     }));
     expect(facts).toEqual({ lines: 'horizontal-tb', height: true });
-    expect(await nextPageMisses(chapter)).toEqual([]);
-    const trip = await roundTrip(page, options, 'paged');
-    expect(trip.pages).toBeGreaterThan(2);
-    expect(trip.misses).toEqual([]);
+    await expectPagedThrough(page, { css: c.css });
   });
 }
 
@@ -70,12 +78,7 @@ const BODIES = [
 
 for (const c of BODIES) {
   test(`${c.name}: the chapter runs through its pages`, async ({ page }) => {
-    const options = roundTripOptions({ body, css: c.css }, 'paged', '17px');
-    const chapter = await openChapter(page, options);
-    expect(await nextPageMisses(chapter)).toEqual([]);
-    const trip = await roundTrip(page, options, 'paged');
-    expect(trip.pages).toBeGreaterThan(2);
-    expect(trip.misses).toEqual([]);
+    const chapter = await expectPagedThrough(page, { css: c.css });
     // The chapter's last line lies on its last page (the one the last reopening shows), not below the first.
     const last = await chapter.eval(() => {
       const line = Array.from(Array.from(document.querySelectorAll('p')).pop()!.getClientRects()).pop()!;
