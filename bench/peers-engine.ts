@@ -49,6 +49,13 @@ interface OpenChapter {
   completion: number;
 }
 
+/** A frame the size of the screen, as the reading view has it. */
+function screenFrame(): HTMLIFrameElement {
+  const frame = document.createElement('iframe');
+  frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
+  return frame;
+}
+
 /** Resolves once the chapter page draws no more marks in parts (its root loses the drawing attribute). */
 function allMarksDrawn(doc: Document): Promise<void> {
   const root = doc.documentElement;
@@ -87,8 +94,7 @@ export class EngineSystem implements PeerSystem {
     const chapter = this.book!.chapter(chapterIndex);
     const html = chapterPageHtml({ chapter, layout: LAYOUT, renderType: 3, chapterIndex, sXPath, contentsIds: [], bridgeScript: this.bridge.installScript() });
     const prepared = performance.now();
-    const frame = document.createElement('iframe');
-    frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
+    const frame = screenFrame();
     await loadChapterFrame(frame, html, OPEN_TIMEOUT_MS, () => stage().replaceChildren(frame));
     const loaded = performance.now();
     const win = frame.contentWindow as EngineWindow;
@@ -112,8 +118,7 @@ export class EngineSystem implements PeerSystem {
   private async pageAlone(html: string): Promise<number> {
     const engine = ` src="${assetUrls().engine}"`;
     if (!html.includes(engine)) throw new Error('the chapter page names no engine script');
-    const frame = document.createElement('iframe');
-    frame.style.cssText = `width: ${SCREEN.width}px; height: ${SCREEN.height}px; border: 0; display: block`;
+    const frame = screenFrame();
     const start = performance.now();
     await loadChapterFrame(frame, html.replace(engine, ''), OPEN_TIMEOUT_MS, () => stage().replaceChildren(frame));
     const time = performance.now() - start;

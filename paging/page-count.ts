@@ -96,15 +96,14 @@ export class PageCounter {
   }
 
   /**
-   * Keeps a right-to-left or vertical chapter's pages in order and caps the book's widths, as the chapter
-   * page does when its body is parsed, then counts the chapter's pages as a chapter page of the page's
+   * Caps the book's widths and keeps the chapter's pages in order (right to left, vertical lines,
+   * a body that scrolls), as the chapter page does when its body is parsed, then counts the chapter's pages as a chapter page of the page's
    * settings does, and the pages of the contents entries `ids`, as JSON text. Paged: by columns,
    * an entry on the column of its left edge; in one vertical scroll: by bands a page high, an
    * entry in the band of its top. An id the chapter lacks is on its first page.
    */
   countPages(ids?: unknown): string {
     const { doc, settings, win } = this.host;
-    keepPageFlow(doc);
     // The book's sheets are capped, in its head (once) and in its body; the page's own are not.
     const head = new Set(this.headCapped ? [] : this.headNodes);
     const body = doc.body;
@@ -113,6 +112,8 @@ export class PageCounter {
       return !owner || !(head.has(owner) || body?.contains(owner));
     });
     this.headCapped = true;
+    // After the caps, in the chapter page's order.
+    keepPageFlow(doc);
     const asked = Array.isArray(ids) ? ids.map(String) : [];
     const end = lastContentRect(doc);
     let pages: number;

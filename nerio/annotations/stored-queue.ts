@@ -68,8 +68,7 @@ export interface StoredDrawing {
   view: WindowView;
   log: Log;
   layer(): Element;
-  /** Draws one stored mark at the scroll of the moment; throws as a drawing does. */
-  /** Draws one mark; `scroll` is the view's horizontal scroll, read once per drawing call. */
+  /** Draws one stored mark; throws as a drawing does. `scroll` is the view's horizontal scroll, read once per drawing call. */
   draw(entry: StoredEntry, duplicateCheck: unknown, scroll: number): void;
   /** The marks object's records; a drawing that begins a mark adds one at the end. */
   records(): MarkRecord[];

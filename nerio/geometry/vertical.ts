@@ -88,8 +88,10 @@ export class VerticalPositions {
     return undefined;
   }
 
-  /** Top of a position in CSS pixels (1 when it does not resolve); with text, a share of the height. */
-  /** `nodes`: the nodes a list's paths named so far, which its thousands of positions share. */
+  /**
+   * Top of a position in CSS pixels (1 when it does not resolve); with text, a share of the
+   * height. `nodes`: the nodes a list's paths named so far, which its thousands of positions share.
+   */
   getYPositionByXPathVertical(path: string, offset: unknown, withText?: unknown, nodes?: Map<string, Node | null>): number | string {
     let target = removeMarker(path);
     let at = offset;
