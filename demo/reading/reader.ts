@@ -18,6 +18,7 @@ import { BookFormatError } from '../../web/reader/errors';
 import { SelectionUi } from './selection';
 import { AnnotationUi } from '../panels/annotation-ui';
 import { Popups } from '../panels/popups';
+import { OutsideLinkDialog } from '../panels/outside-link';
 import { errorText } from '../panels/dom';
 import type { Notices } from '../panels/notices';
 import { renderContents } from '../panels/contents-list';
@@ -42,6 +43,8 @@ export class Reader {
   readonly selection: SelectionUi;
   readonly annotationUi: AnnotationUi;
   readonly popups: Popups;
+  /** Asks before a link leaves the book. */
+  private readonly outsideLink = new OutsideLinkDialog();
   private readonly status: StatusBar;
   private readonly store: Store;
   private readonly notices: Notices;
@@ -123,6 +126,7 @@ export class Reader {
           document.body.dataset.measured = 'true';
         },
         notePreview: (fragment, y, go) => this.popups.footnotePreview(fragment, y, go),
+        outsideLink: (url) => this.outsideLink.ask(url),
       },
     });
     this.selection = new SelectionUi(el.screen, this.view, {

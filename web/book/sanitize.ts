@@ -2,10 +2,11 @@
  * Book content is a document, never a program, and it shows only what the book holds: before a
  * chapter page is built, everything that could run a script or reach past the book is taken out
  * of the chapter. Script elements, elements that open documents of their own (frames, objects),
- * page instructions (meta http-equiv, base), event-handler attributes, script addresses and
- * shadow-root declarations go; every address a load starts from (element addresses, style
- * sheets, style elements anywhere, style attributes, SVG presentation attributes) is handed to
- * the caller to point into the book or is removed. Template contents are cleaned too: the HTML
+ * page instructions (meta http-equiv, base), event-handler attributes, script addresses,
+ * shadow-root declarations and what would choose where a link opens (targets, downloads) go;
+ * links keep their addresses as written, for the host to follow. Every address a load starts
+ * from (element addresses, style sheets, style elements anywhere, style attributes, SVG
+ * presentation attributes) is handed to the caller to point into the book or is removed. Template contents are cleaned too: the HTML
  * parser of the chapter page would attach a declared shadow root from them. The rest of the
  * document stays as the book has it, so positions in it mean the same as on a device.
  */
@@ -51,11 +52,17 @@ const SILENT = new Set(['noscript', 'noembed', 'noframes']);
 /** Attributes whose value is an address the page loads. */
 const LOADED = new Set(['src', 'href', 'poster', 'data', 'background']);
 /** Address attributes that never load into the page, removed outright. */
-const REMOVED = new Set(['action', 'formaction', 'ping', 'srcset', 'imagesrcset', 'lowsrc', 'dynsrc', 'manifest', 'base']);
+const REMOVED = new Set(['action', 'formaction', 'ping', 'attributionsrc', 'srcset', 'imagesrcset', 'lowsrc', 'dynsrc', 'manifest', 'base']);
+/**
+ * Attributes that choose where and how a followed link or form opens (another window, the
+ * reader's whole page, a download): the host alone decides that, so they go without a word.
+ */
+const NAVIGATION = new Set(['target', 'formtarget', 'download']);
 /** The attributes of a template that declare a shadow root. */
 const SHADOW_ROOT_ATTRIBUTES = ['shadowrootmode', 'shadowrootdelegatesfocus', 'shadowrootclonable', 'shadowrootserializable'];
 
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
+const MATHML_NS = 'http://www.w3.org/1998/Math/MathML';
 
 /** An address that runs script when followed or loaded; `followed` for a link's own address. */
 function isScriptAddress(value: string, followed: boolean): boolean {
@@ -142,19 +149,24 @@ function cleanElement(element: Element, report: CleanReport, point: AddressPoint
   if (!element.hasAttributes()) return true;
   const followed = name === 'a' || name === 'area';
   const foreign = element.namespaceURI !== HTML_NS && element.namespaceURI !== null;
+  // Any MathML element links with its href; like a link's, it stays as the book wrote it.
+  const mathLink = element.namespaceURI === MATHML_NS;
   for (const attribute of Array.from(element.attributes)) {
     const attrName = attribute.localName.toLowerCase();
     const text = attribute.value;
+    const linkAddress = attrName === 'href' && (followed || mathLink);
     if (attrName.startsWith('on')) {
       dropCounted(element, attribute, report, 'handlers');
-    } else if (attrName === 'srcdoc' || isScriptAddress(text, (followed && attrName === 'href') || attrName === 'action' || attrName === 'formaction')) {
+    } else if (attrName === 'srcdoc' || isScriptAddress(text, linkAddress || attrName === 'action' || attrName === 'formaction')) {
       dropCounted(element, attribute, report, 'addresses');
     } else if (SHADOW_ROOT_ATTRIBUTES.includes(attrName)) {
       dropCounted(element, attribute, report, attrName === 'shadowrootmode' ? 'shadowRoots' : undefined);
     } else if (REMOVED.has(attrName)) {
       const candidates = attrName.endsWith('srcset') ? text.split(',').map((c) => c.trim().split(/\s+/)[0] ?? '') : [text];
       dropCounted(element, attribute, report, candidates.some(isOutside) ? 'outside' : undefined);
-    } else if (LOADED.has(attrName) && !followed) {
+    } else if (NAVIGATION.has(attrName)) {
+      dropCounted(element, attribute, report);
+    } else if (LOADED.has(attrName) && !followed && !linkAddress) {
       const value = text.trim();
       if (value === '') continue;
       const kind: AddressKind = isStylesheetLink

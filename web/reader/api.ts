@@ -55,6 +55,15 @@ export interface OpenOptions {
   assets?: Partial<AssetUrls>;
   /** Hears every call across the bridge, for debugging. */
   log?: BridgeListener;
+  /**
+   * Decides whether a link out of the book opens. The reader follows links inside the book by
+   * itself; a link out of it may lead only to a web or mail address (http, https, mailto), and
+   * opens, in a new tab without opener or referrer, only when this answers (or resolves to)
+   * true. It gets the address as the browser reads it: show the reader `url.href` and
+   * `url.host` as text before they agree. Without it the reader is asked by the browser's own
+   * confirmation. Answer false to open the address some other way, or never.
+   */
+  outsideLink?: (url: URL) => boolean | Promise<boolean>;
 }
 
 /** Where the reader is. */
@@ -213,6 +222,8 @@ export class Reader extends EventTarget {
     const store = options.store === 'memory' ? memoryStore() : (options.store ?? new LocalStore('nerio:'));
     if (typeof store !== 'object' || typeof store.position !== 'function')
       throw new OptionError("store must be 'memory' or an object with the ReaderStore methods.");
+    const outsideLink = options.outsideLink;
+    if (outsideLink !== undefined && typeof outsideLink !== 'function') throw new OptionError('outsideLink must be a function.');
     this.screen = document.createElement('div');
     this.screen.className = 'nerio-screen';
     this.screen.style.cssText = 'position: relative; margin: 0 auto;';
@@ -240,6 +251,7 @@ export class Reader extends EventTarget {
           problems: (messages) => this.emit('problem', messages),
           measured: (counts, done) => this.emit('measured', { counted: counts.counted(), chapters: counts.pages.length, done }),
           refused: (chapter, reason) => this.emit('refused', { chapter, reason: reason.message, canOpenAnyway: reason.canOpenAnyway }),
+          outsideLink,
         },
       },
     );

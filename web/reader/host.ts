@@ -16,6 +16,9 @@ import { PageCounts } from '../notes/page-counts';
 import { type StyleSettings, applyStyleChanges } from '../view/style-settings';
 import { errorText } from '../error-text';
 import { BookFormatError } from './errors';
+import { isOutside } from '../book/sanitize';
+import { linkTappedAt } from '../view/links';
+import { type OutsideLinkDecision, offerOutside, outsideAddress } from './outside-link';
 
 export type HostState = 'loading' | 'ready' | 'failed';
 
@@ -50,8 +53,12 @@ export interface HostHooks {
   measured?(counts: PageCounts, done: boolean): void;
   /** A link to a note in the open chapter: answers true when the app shows a preview instead of going. */
   notePreview?(fragment: string, y: number, go: () => void): boolean;
-  /** A link out of the book. */
-  externalLink?(href: string): void;
+  /**
+   * Whether a link out of the book (a web or mail address, parsed) opens in a new tab: the app
+   * asks the reader, and answers or resolves true to open it. Without it the browser's own
+   * confirmation asks.
+   */
+  outsideLink?: OutsideLinkDecision;
   /** A chapter the view cannot take (too large, nested too deep), found when it is first read. */
   refused?(index: number, reason: ChapterRefused): void;
 }
@@ -116,6 +123,8 @@ export class ReaderHost {
       turn: (forward) => void this.turn(forward),
       scrolled: () => this.onScrolled(),
       key: (event) => this.onKey(event),
+      linkActivated: (link) => void this.followLink(link.href, link.element.getBoundingClientRect().top),
+      left: () => this.chapterLeft(),
     });
     this.measurer = new SharedPageMeasurer(el.measuringHost, log);
     this.annotations = new Annotations({
@@ -138,12 +147,16 @@ export class ReaderHost {
     this.hooks.state?.(state);
   }
 
-  /** A tap on the chapter view: the app's first, then links, then the app's again, then the click zones. */
+  /**
+   * A tap on the chapter view: the app's first, then links (of every kind, where the tap lands on
+   * what the link shows: links.ts), then the app's again, then the click zones.
+   */
   private onTap(x: number, y: number, target: Element | null): void {
     if (this.hooks.tap?.(x, y, target)) return;
-    const link = target?.closest?.('a[href]');
+    const doc = this.view.document();
+    const link = doc ? linkTappedAt(doc, x, y) : undefined;
     if (link) {
-      void this.followLink(link.getAttribute('href') ?? '', y);
+      void this.followLink(link.href, y);
       return;
     }
     if (this.hooks.tapElse?.(x, y)) return;
@@ -454,13 +467,16 @@ export class ReaderHost {
     }
   }
 
-  /** Follows a link of the chapter; a note in the open chapter may show its preview first. */
+  /**
+   * Follows a link of the chapter; a note in the open chapter may show its preview first. A link
+   * out of the book opens only at the reader's word, and only to a web or mail address.
+   */
   async followLink(href: string, y = 0): Promise<void> {
     const book = this.book;
     if (!book) return;
-    if (/^https?:/i.test(href)) {
-      if (this.hooks.externalLink) this.hooks.externalLink(href);
-      else window.open(href, '_blank', 'noopener');
+    if (isOutside(href)) {
+      const url = outsideAddress(href);
+      if (url) await offerOutside(url, this.hooks.outsideLink);
       return;
     }
     const current = book.spine[this.chapterIndex]!.path;
@@ -476,6 +492,20 @@ export class ReaderHost {
       if (this.hooks.notePreview?.(target.fragment, y, go)) return;
     }
     await this.goTo(index, target.fragment);
+  }
+
+  /**
+   * The chapter page was replaced by another document, a navigation that got past the page's
+   * guards: the chapter is opened again at the reader's place, and the reader is told.
+   */
+  private chapterLeft(): void {
+    const book = this.book;
+    if (!book) return;
+    const index = this.chapterIndex;
+    this.hooks.problems?.([`Chapter ${index + 1} tried to leave the book and was opened again.`]);
+    const saved = this.store.position(book.key);
+    const place = this.anchor ?? (saved?.chapter === index ? saved.path : undefined);
+    void this.openChapter(index, place ?? 'null', '', undefined, place !== undefined);
   }
 
   /** Opens chapter `index` at the element `fragment`, or at its start. */

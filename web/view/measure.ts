@@ -13,6 +13,7 @@ import { assetUrls } from '../assets';
 import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, globalsFor, layoutKey, pageHeight, pagePolicy, viewWidth } from './layout';
 import { type BridgeListener, ViewBridge } from './bridge';
 import { FONTS, addFontFace, overridesFor } from './style-settings';
+import { guardNavigation, sandboxFrame } from './navigation-guard';
 
 export interface ChapterMeasure {
   pages: number;
@@ -45,7 +46,10 @@ interface MeasuringWindow extends Window {
   Nerio?: unknown;
 }
 
-/** Waits for an iframe's document to load, its fonts to be ready, or the time to run out. */
+/**
+ * Waits for an iframe's document to load, its fonts to be ready, or the time to run out. The page
+ * is guarded from its load on: nothing in it navigates.
+ */
 export function loadFrame(frame: HTMLIFrameElement, html: string, timeoutMs: number): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const timer = window.setTimeout(() => reject(new Error('the chapter did not finish loading')), timeoutMs);
@@ -53,6 +57,7 @@ export function loadFrame(frame: HTMLIFrameElement, html: string, timeoutMs: num
       'load',
       () => {
         const doc = frame.contentDocument;
+        if (doc) guardNavigation(doc);
         const fonts = doc ? doc.fonts.ready.then(() => undefined) : Promise.resolve();
         void fonts.then(() => {
           window.clearTimeout(timer);
@@ -72,6 +77,7 @@ export function hiddenFrame(host: HTMLElement, role: string): HTMLIFrameElement 
   frame.title = `${role} view`;
   frame.setAttribute('aria-hidden', 'true');
   frame.tabIndex = -1;
+  sandboxFrame(frame);
   host.append(frame);
   return frame;
 }
@@ -265,6 +271,8 @@ function readCountAnswer(text: unknown): PageCountAnswer {
 export class SharedPageMeasurer extends HiddenViewMeasurer {
   /** Which layout the page in the view was built for; none while it holds a chapter page. */
   private built: string | undefined;
+  /** The document of the page built; another in the view means the page was navigated away. */
+  private builtPage: Document | null = null;
   /** The reader's web face of the page, declared after the override sheet as the chapter page declares it. */
   private face: HTMLStyleElement | undefined;
   /** A layout whose view the chapter page would resize: its chapters are measured in chapter pages. */
@@ -324,7 +332,7 @@ export class SharedPageMeasurer extends HiddenViewMeasurer {
   private async page(layout: Layout): Promise<MeasuringWindow> {
     const face = FONTS[layout.style.font].face;
     const key = this.keyOf(layout);
-    if (this.built !== key) {
+    if (this.built !== key || this.frame.contentDocument !== this.builtPage) {
       this.built = undefined;
       sizeFrame(this.frame, layout);
       await loadFrame(this.frame, sharedPageHtml(layout, this.bridge.installScript()), MEASURE_TIMEOUT_MS);
@@ -339,6 +347,7 @@ export class SharedPageMeasurer extends HiddenViewMeasurer {
         await doc.fonts.load(`16px ${cssString(face.family)}`).catch(() => undefined);
       }
       this.built = key;
+      this.builtPage = doc;
     }
     const win = this.frame.contentWindow as MeasuringWindow | null;
     if (!win?.Nerio) throw new Error('the paging script did not start in the measuring page');

@@ -8,6 +8,8 @@ import { DRAW_AT_ONCE_UP_TO } from '../../common/mark-kinds';
 import { type BridgeListener, ViewBridge } from './bridge';
 import { type ChapterAnnotations, type Layout, DEVICES, chapterPageHtml, pageHeight, pageWidth, viewWidth } from './layout';
 import { loadChapterFrame, nextTask } from './page-load';
+import type { ChapterLink } from './links';
+import { guardNavigation, sandboxFrame, watchReplaced } from './navigation-guard';
 import { addFontFace } from './style-settings';
 
 const OPEN_TIMEOUT_MS = 15_000;
@@ -49,6 +51,10 @@ export interface ViewEvents {
   scrolled(): void;
   /** A key pressed while the chapter view has focus. */
   key(event: KeyboardEvent): void;
+  /** A link of the chapter activated from the keyboard. */
+  linkActivated(link: ChapterLink): void;
+  /** The chapter page was replaced by another document: something navigated it past the guards. */
+  left(): void;
 }
 
 interface EngineWindow extends Window {
@@ -146,6 +152,7 @@ export class ReadingView {
     const frame = document.createElement('iframe');
     frame.title = 'chapter view';
     frame.className = 'chapter-view';
+    sandboxFrame(frame);
     frame.style.width = `${viewWidth(layout)}px`;
     frame.style.height = `${device.height}px`;
     this.screen.style.width = `${viewWidth(layout)}px`;
@@ -171,6 +178,9 @@ export class ReadingView {
     await addFontFace(win.document, layout.style, (path, ...args) => this.call(path, ...args));
     if (this.frame !== frame) throw new Error('superseded');
     this.listen(win.document);
+    watchReplaced(frame, () => {
+      if (this.frame === frame) this.events.left();
+    });
     if (layout.mode === 'vertical') {
       // The host's view spans the whole chapter; the host scrolls it.
       const doc = win.document;
@@ -348,13 +358,7 @@ export class ReadingView {
     let held = false;
     let holdTimer = 0;
     // Links never navigate the chapter view: the host decides where they lead.
-    doc.addEventListener(
-      'click',
-      (event) => {
-        if ((event.target as Element | null)?.closest?.('a[href]')) event.preventDefault();
-      },
-      true,
-    );
+    guardNavigation(doc, (link) => this.events.linkActivated(link));
     // A held press is the host's selection, not the renderer's menu or its own text selection.
     doc.addEventListener('contextmenu', (event) => event.preventDefault());
     doc.addEventListener('mousedown', (event) => {
