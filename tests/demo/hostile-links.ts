@@ -155,7 +155,7 @@ export function watchNavigation(page: Page): { navigated: string[]; opened: stri
 
 /**
  * The reader is where the book put them: the top page at its address, no other page opened, no
- * frame gone anywhere but the host's chapter pages, the chapter frame showing `text`, and no
+ * frame gone anywhere but to the host's chapter pages, the chapter frame showing `text`, and no
  * request reached the attacker.
  */
 export async function expectStayed(
@@ -165,7 +165,8 @@ export async function expectStayed(
   expect(page.url()).toBe(options.start);
   expect(page.context().pages()).toHaveLength(1);
   expect(options.watch.opened).toEqual([]);
-  expect(options.watch.navigated.filter((url) => url !== options.start && url !== 'about:srcdoc')).toEqual([]);
+  // A frame starts with an empty document of its own before the host hands it its page.
+  expect(options.watch.navigated.filter((url) => ![options.start, 'about:srcdoc', 'about:blank'].includes(url))).toEqual([]);
   expect(await page.locator(options.frame).evaluate((frame: HTMLIFrameElement) => frame.contentWindow?.location.href)).toBe('about:srcdoc');
   await expect(page.frameLocator(options.frame).locator('body')).toContainText(options.text);
   expect(options.requests).toEqual([]);
