@@ -1,5 +1,6 @@
 import { test as base, expect, type Demo } from './support';
 import { type Attacker, startAttacker } from '../support/attacker';
+import { watchBudget } from '../support/budget';
 import {
   ELSEWHERE,
   GESTURES,
@@ -82,6 +83,7 @@ for (const links of LINK_CHAPTERS) {
 
 for (const gesture of ['click', 'tap'] as const) {
   test(`a ${gesture} on a link laid unseen over the text is no tap on a link: the click zones work as without it`, async ({ demo, attacker }) => {
+    const budget = await watchBudget(demo.page);
     const watch = await openLinksBook(demo, attacker);
     const start = demo.page.url();
     const box = await demo.screenBox();
@@ -94,6 +96,9 @@ for (const gesture of ['click', 'tap'] as const) {
       await expect(dialog(demo), overlay.name).toBeHidden();
       await expectStayed(demo.page, { frame: FRAME, start, text: 'Words of a page', requests: attacker.requests, watch });
     }
+    const cost = await budget.stop();
+    expect(cost.longestTaskMs).toBeLessThan(1000);
+    expect(cost.memoryGrowthMb).toBeLessThan(1024);
   });
 }
 

@@ -99,12 +99,21 @@ function paintSeen(element: Element): boolean {
   return alpha(style.fill) * Number(style.fillOpacity) >= MIN_SEEN || (strokeWidth > 0 && alpha(style.stroke) * Number(style.strokeOpacity) >= MIN_SEEN);
 }
 
+/** The caret position at a point; renderers before caretPositionFromPoint have only the range form. */
+function caretAt(doc: Document, x: number, y: number): { node: Node; offset: number } | undefined {
+  if (typeof doc.caretPositionFromPoint === 'function') {
+    const caret = doc.caretPositionFromPoint(x, y);
+    return caret ? { node: caret.offsetNode, offset: caret.offset } : undefined;
+  }
+  const range = doc.caretRangeFromPoint(x, y);
+  return range ? { node: range.startContainer, offset: range.startOffset } : undefined;
+}
+
 /** The text node whose character at the point, give or take the tolerance, a tap lands on. */
 function characterAt(doc: Document, x: number, y: number): Text | undefined {
-  const caret = doc.caretPositionFromPoint(x, y);
-  const node = caret?.offsetNode;
-  if (!caret || node?.nodeType !== TEXT_NODE) return undefined;
-  const text = node as Text;
+  const caret = caretAt(doc, x, y);
+  if (!caret || caret.node.nodeType !== TEXT_NODE) return undefined;
+  const text = caret.node as Text;
   const range = doc.createRange();
   for (const start of [caret.offset, caret.offset - 1]) {
     if (start < 0 || start + 1 > text.length) continue;
