@@ -1,4 +1,4 @@
-import { test as base, expect, type Demo } from './support';
+import { test as base, buildBook, expect, fixtureBook, type Demo } from './support';
 import { type Attacker, startAttacker } from '../support/attacker';
 import { watchBudget } from '../support/budget';
 import {
@@ -175,16 +175,25 @@ test.describe('behind the guards', () => {
     await expectStayed(demo.page, { frame: FRAME, start, text: 'Links end here', requests: attacker.requests, watch });
   });
 
-  test('a chapter page that is navigated away all the same is put back, and the reader told', async ({ demo, attacker }) => {
+  test('a chapter or measuring page that is navigated away all the same is put back, and the reader told', async ({ demo, attacker }) => {
     await openLinksBook(demo, attacker);
-    await demo.page.locator(FRAME).evaluate((frame: HTMLIFrameElement) => {
+    const away = (frame: HTMLIFrameElement) => {
       frame.contentWindow!.location.href = 'about:blank';
-    });
+    };
+    await demo.page.locator(FRAME).evaluate(away);
     await expect(demo.messages().filter({ hasText: 'Chapter 1 tried to leave the book and was opened again.' })).toHaveCount(1);
     await expect(demo.chapterFrame.locator('body')).toContainText('Links end here');
     await demo.expectAt(1, 1);
     await demo.tap(0.9);
     await demo.expectAt(2, 1);
+    // The measuring page is built again for the next book measured in the same layout.
+    await demo.measured();
+    await demo.page.locator('iframe.measuring-view').evaluate(away);
+    await demo.pick('fixture.epub', buildBook(fixtureBook()));
+    await expect(demo.page.locator('#book-title')).toContainText('fixture.epub');
+    await demo.measured();
+    await expect(demo.page.locator('#progress-text')).toContainText('in 3 chapters');
+    await expect(demo.messages().filter({ hasText: 'could not be measured' })).toHaveCount(0);
     expect(attacker.requests).toEqual([]);
   });
 });

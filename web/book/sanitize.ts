@@ -6,9 +6,10 @@
  * shadow-root declarations and what would choose where a link opens (targets, downloads) go;
  * links keep their addresses as written, for the host to follow. Every address a load starts
  * from (element addresses, style sheets, style elements anywhere, style attributes, SVG
- * presentation attributes) is handed to the caller to point into the book or is removed. Template contents are cleaned too: the HTML
- * parser of the chapter page would attach a declared shadow root from them. The rest of the
- * document stays as the book has it, so positions in it mean the same as on a device.
+ * presentation attributes) is handed to the caller to point into the book or is removed.
+ * Template contents are cleaned too: the HTML parser of the chapter page would attach a declared
+ * shadow root from them. The rest of the document stays as the book has it, so positions in it
+ * mean the same as on a device.
  */
 import { type CssAddressKind, type CssAddressPoint, rewriteCssAddresses } from './css-addresses';
 
