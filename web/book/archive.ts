@@ -195,10 +195,14 @@ export class Archive {
       const wide = this.wideFields(r, extra, extraLength);
       if (!wide) return this.leaveOut(name);
       let field = 0;
-      const take = (): number | undefined => (field + 8 <= wide.length ? r.u64(wide.start + (field += 8) - 8) : undefined);
-      if (size === 0xffffffff) size = take() ?? -1;
-      if (compressedSize === 0xffffffff) compressedSize = take() ?? -1;
-      if (header === 0xffffffff) header = take() ?? -1;
+      const take = (): number => {
+        if (field + 8 > wide.length) return -1;
+        field += 8;
+        return r.u64(wide.start + field - 8);
+      };
+      if (size === 0xffffffff) size = take();
+      if (compressedSize === 0xffffffff) compressedSize = take();
+      if (header === 0xffffffff) header = take();
       if (size < 0 || compressedSize < 0 || header < 0) return this.leaveOut(name);
     }
     if (flags & 1) {
