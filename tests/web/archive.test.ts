@@ -5,7 +5,7 @@
 import { test, expect } from '@playwright/test';
 import { deflateSync, strFromU8, strToU8 } from 'fflate';
 import { ARCHIVE_LIMITS, Archive } from '../../web/book/archive';
-import { type ForgedEntry, forgeZip, honestEntries } from '../support/hostile-zip';
+import { type ForgedEntry, MB, forgeZip, honestEntries, runawayStream } from '../support/hostile-zip';
 
 const FILES = { 'OEBPS/a.xhtml': '<p>A</p>'.repeat(200), 'OEBPS/é.css': 'p { color: teal }', 'OEBPS/b.bin': new Uint8Array([1, 2, 3]) };
 const text = (archive: Archive, name: string): string | undefined => {
@@ -85,6 +85,14 @@ test('entries it cannot read are left out one by one, and the rest reads', () =>
   expect(archive.names()).toEqual(good.map((entry) => entry.name));
 });
 
+test('past twenty entries left out, the rest are counted rather than named', () => {
+  const lying: ForgedEntry[] = Array.from({ length: 25 }, (_, i) => ({ name: `f${i}`, packed: new Uint8Array(2), method: 0, size: 3 }));
+  const { problems } = Archive.open(forgeZip(lying));
+  expect(problems).toHaveLength(21);
+  expect(problems[19]).toBe('Damaged in the archive, left out: f19');
+  expect(problems[20]).toBe('And 5 more files of the archive left out.');
+});
+
 test('a file that unpacks to other than its declared size is damaged, told once and left out', () => {
   const body = strToU8('<p>Body</p>');
   for (const size of [body.length - 1, body.length + 1]) {
@@ -108,4 +116,20 @@ test('text files kept unpacked stay within their budget, the oldest going first'
   expect(archive.read('a', [], true)).not.toBe(first);
   const c = archive.read('c', [], true);
   expect(archive.read('c', [], true)).toBe(c);
+});
+
+test('once files that unpack past their sizes have cost enough, no further file is unpacked', () => {
+  // Each liar's few kilobytes could unpack to 6 MB or more; two of them spend a budget of 10 MB.
+  const liars: ForgedEntry[] = ['l1', 'l2', 'l3'].map((name) => ({ name, packed: runawayStream(MB), size: 10 }));
+  const archive = Archive.open(forgeZip([...liars, ...honestEntries({ honest: 'text' })]), { ...ARCHIVE_LIMITS, wastedBytes: 10 * MB });
+  const problems: string[] = [];
+  for (const name of ['l1', 'l2', 'l3', 'honest']) archive.read(name, problems);
+  expect(problems).toEqual([
+    'Damaged in the archive, left out: l1',
+    'Damaged in the archive, left out: l2',
+    "Left out, as this archive's files unpack to far more than they declare: l3",
+    "Left out, as this archive's files unpack to far more than they declare: honest",
+  ]);
+  // A file kept uncompressed costs no unpacking, and is still read.
+  expect(strFromU8(archive.read('mimetype', [])!)).toBe('application/epub+zip');
 });

@@ -5,7 +5,7 @@
  * when first asked for, each to exactly the size it declared; text files stay unpacked within a
  * bounded budget, so what the book costs in memory does not depend on what it declares.
  */
-import { Inflate } from 'fflate';
+import { Inflate, inflateSync } from 'fflate';
 
 export const ARCHIVE_LIMITS = {
   /** Entries of one archive; a large real book holds a few thousand files. */
@@ -21,6 +21,12 @@ export const ARCHIVE_LIMITS = {
   entryBytes: 64 * 1024 * 1024,
   /** Text files kept unpacked once read; past this the oldest are unpacked again when asked for. */
   keptBytes: 32 * 1024 * 1024,
+  /**
+   * What files that do not unpack to their size may cost, all together, in unpacking they turned
+   * out not to be worth: each costs little, but a hostile archive can hold thousands. Past this
+   * no further file is unpacked.
+   */
+  wastedBytes: 256 * 1024 * 1024,
 };
 
 /** Why an archive is not opened at all, in the reader's words. */
@@ -45,8 +51,15 @@ const STORED = 0;
 const DEFLATE = 8;
 /** Fixed part of a central directory record: every record takes at least this much. */
 const CENTRAL_SIZE = 46;
-/** Compressed input given to the inflater at a time: its output is checked between pushes. */
-const INFLATE_STEP = 32 * 1024;
+/** Entries left out that are named one by one; the rest are counted. */
+const TOLD_ONE_BY_ONE = 20;
+/** Deflate unpacks to at most about this many times its size. */
+const MOST_PER_BYTE = 1032;
+/**
+ * Compressed input given to the inflater at a time, its output checked between steps: a step
+ * unpacks to 17 MB at most, so an entry that unpacks past its size is stopped soon after.
+ */
+const INFLATE_STEP = 16 * 1024;
 
 const notOpened = (reason: string): ArchiveRefused => new ArchiveRefused(`This file is not an EPUB it can open: ${reason}.`);
 const count = (n: number): string => n.toLocaleString('en');
@@ -84,6 +97,16 @@ function decodeName(raw: Uint8Array, utf8: boolean): string {
 
 /** Unpacks deflated `data` to exactly `size` bytes; undefined when the stream breaks or gives other than `size`. */
 function inflateExactly(data: Uint8Array, size: number): Uint8Array | undefined {
+  if (data.length <= INFLATE_STEP) {
+    // In one call: whatever this little data unpacks to, the inflater is done soon. One byte of
+    // room more than declared shows an entry that unpacks to more.
+    try {
+      const out = inflateSync(data, { out: new Uint8Array(size + 1) });
+      return out.length === size ? out.subarray(0, size) : undefined;
+    } catch {
+      return undefined;
+    }
+  }
   const out = new Uint8Array(size);
   let written = 0;
   let lying = false;
@@ -119,6 +142,10 @@ export class Archive {
   /** Text files kept unpacked, oldest first. */
   private readonly kept = new Map<string, Uint8Array>();
   private keptBytes = 0;
+  /** Entries left out when the directory was read. */
+  private leftOut = 0;
+  /** The most that unpacking the damaged files can have cost, in bytes unpacked. */
+  private wastedBytes = 0;
 
   private constructor(
     private readonly bytes: Uint8Array,
@@ -193,7 +220,7 @@ export class Archive {
     // Sizes and the offset too large for their fields are in the ZIP64 extra field, in this order.
     if (compressedSize === 0xffffffff || size === 0xffffffff || header === 0xffffffff) {
       const wide = this.wideFields(r, extra, extraLength);
-      if (!wide) return this.leaveOut(name);
+      if (!wide) return this.leaveOut(`Damaged in the archive, left out: ${name}`);
       let field = 0;
       const take = (): number => {
         if (field + 8 > wide.length) return -1;
@@ -203,20 +230,18 @@ export class Archive {
       if (size === 0xffffffff) size = take();
       if (compressedSize === 0xffffffff) compressedSize = take();
       if (header === 0xffffffff) header = take();
-      if (size < 0 || compressedSize < 0 || header < 0) return this.leaveOut(name);
+      if (size < 0 || compressedSize < 0 || header < 0) return this.leaveOut(`Damaged in the archive, left out: ${name}`);
     }
     if (flags & 1) {
-      this.problems.push(`Encrypted in the archive, left out: ${name}`);
-      return undefined;
+      return this.leaveOut(`Encrypted in the archive, left out: ${name}`);
     }
     if (method !== STORED && method !== DEFLATE) {
-      this.problems.push(`Packed in a way this reader cannot unpack (method ${method}), left out: ${name}`);
-      return undefined;
+      return this.leaveOut(`Packed in a way this reader cannot unpack (method ${method}), left out: ${name}`);
     }
-    if (method === STORED && compressedSize !== size) return this.leaveOut(name);
-    if (header + 30 > directory || r.u32(header) !== LOCAL) return this.leaveOut(name);
+    if (method === STORED && compressedSize !== size) return this.leaveOut(`Damaged in the archive, left out: ${name}`);
+    if (header + 30 > directory || r.u32(header) !== LOCAL) return this.leaveOut(`Damaged in the archive, left out: ${name}`);
     const data = header + 30 + r.u16(header + 26) + r.u16(header + 28);
-    if (data + compressedSize > directory) return this.leaveOut(name);
+    if (data + compressedSize > directory) return this.leaveOut(`Damaged in the archive, left out: ${name}`);
     if (size > this.limits.entryBytes) {
       this.tooLarge.set(name, size);
       return undefined;
@@ -250,9 +275,17 @@ export class Archive {
     if (shared > 0) throw notOpened(`${count(shared + 1)} of its files share their data in the archive, which makes a small file unpack into a huge one`);
   }
 
-  private leaveOut(name: string): undefined {
-    this.problems.push(`Damaged in the archive, left out: ${name}`);
+  /** Tells why an entry is left out; past a few, only how many more there are. */
+  private leaveOut(problem: string): undefined {
+    this.leftOut++;
+    if (this.leftOut <= TOLD_ONE_BY_ONE) this.problems.push(problem);
+    else this.problems[TOLD_ONE_BY_ONE] = `And ${count(this.leftOut - TOLD_ONE_BY_ONE)} more files of the archive left out.`;
     return undefined;
+  }
+
+  private leaveOutDamaged(name: string): void {
+    this.entries.delete(name);
+    this.damaged.add(name);
   }
 
   /** Names of the files the archive holds, in its order. */
@@ -294,10 +327,15 @@ export class Archive {
     const entry = this.entries.get(name);
     if (!entry) return undefined;
     const packed = this.bytes.subarray(entry.data, entry.data + entry.compressedSize);
+    if (entry.method !== STORED && this.wastedBytes > this.limits.wastedBytes) {
+      this.leaveOutDamaged(name);
+      problems.push(`Left out, as this archive's files unpack to far more than they declare: ${name}`);
+      return undefined;
+    }
     const data = entry.method === STORED ? packed : inflateExactly(packed, entry.size);
     if (!data) {
-      this.entries.delete(name);
-      this.damaged.add(name);
+      this.wastedBytes += Math.min(packed.length, INFLATE_STEP) * MOST_PER_BYTE;
+      this.leaveOutDamaged(name);
       problems.push(`Damaged in the archive, left out: ${name}`);
       return undefined;
     }
