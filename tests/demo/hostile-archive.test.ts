@@ -57,6 +57,8 @@ test.describe('hostile archives', () => {
     test(`${c.name} is refused at once, with the reason`, async ({ demo }, info) => {
       const budget = await watchBudget(demo.page);
       await demo.open();
+      await demo.measured();
+      await budget.restart();
       await pickFromDisk(demo, info, 'hostile.epub', c.book());
       await expect(
         demo
@@ -84,6 +86,8 @@ test.describe('hostile archives', () => {
     });
     const budget = await watchBudget(demo.page);
     await demo.open();
+    await demo.measured();
+    await budget.restart();
     await pickFromDisk(demo, info, 'lying.epub', forgeZip(entries));
     await demo.expectAt(1, 1);
     await expect(demo.chapterFrame.locator('body')).toContainText('The Mill by the River');

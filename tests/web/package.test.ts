@@ -273,6 +273,7 @@ test('every bad input gets the error of its kind', async ({ page }) => {
 test('an archive built to freeze the reader or fill its memory is refused at once, with a BookFormatError saying why', async ({ page }) => {
   const budget = await watchBudget(page);
   await openPage(page);
+  await budget.restart();
   const answers = await page.evaluate(async () => {
     const { nerio } = window as unknown as TestWindow;
     const spare = document.body.appendChild(document.createElement('div'));
