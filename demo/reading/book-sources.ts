@@ -6,6 +6,7 @@ import type { Notices } from '../panels/notices';
 import type { Reader } from './reader';
 import { COMMAND_LINE_BOOK_ROUTE, SAMPLE_BOOK_ROUTE } from '../server/routes';
 import { type Store, lastBook, saveLastBook } from '../../web/notes/store';
+import { type Opening, OpeningGuard } from './unfinished-open';
 
 export interface SourceElements {
   file: HTMLInputElement;
@@ -21,10 +22,20 @@ async function fetchBook(url: string): Promise<Uint8Array | undefined> {
 
 /** Wires the file input, the sample button and dropping; gives back the start-up that opens the first book. */
 export function bindBookSources(el: SourceElements, reader: Reader, store: Store, notices: Notices): () => Promise<void> {
+  const guard = new OpeningGuard();
+
+  /** Opens a book the start would open again by itself, named until it opened cleanly; answers whether it opened. */
+  async function openWatched(bytes: Uint8Array, opening: Opening): Promise<boolean> {
+    guard.begin(opening);
+    const opened = await reader.openBook(bytes, opening.name);
+    if (!opened) guard.finished(opening);
+    else void opened.measured.then(() => guard.finished(opening));
+    return opened !== undefined;
+  }
+
   async function openFile(file: File): Promise<void> {
     const bytes = new Uint8Array(await file.arrayBuffer());
-    await reader.openBook(bytes, file.name);
-    if (reader.book) {
+    if (await openWatched(bytes, { name: file.name, bytes: bytes.length, from: 'file' })) {
       store.saveSource('file');
       // Reading goes on either way; the reader only needs to know the book will not reopen by itself.
       await saveLastBook(file.name, bytes).catch((error: unknown) =>
@@ -35,14 +46,15 @@ export function bindBookSources(el: SourceElements, reader: Reader, store: Store
     }
   }
 
-  async function openSample(): Promise<void> {
+  /** Opens the sample; `asSource` false keeps the start's own choice of book for the next start. */
+  async function openSample(asSource = true): Promise<void> {
     const bytes = await fetchBook(SAMPLE_BOOK_ROUTE);
     if (!bytes) {
       notices.tell(['The sample book could not be loaded from the demo server.'], { error: true, title: 'Could not open the sample book' });
       document.body.dataset.state = 'failed';
       return;
     }
-    store.saveSource('sample');
+    if (asSource) store.saveSource('sample');
     await reader.openBook(bytes, 'sample book');
   }
 
@@ -72,17 +84,35 @@ export function bindBookSources(el: SourceElements, reader: Reader, store: Store
     if (file) void openFile(file);
   });
 
+  /**
+   * Opens a book at start, unless the last page froze or went away while opening it: then the
+   * sample opens, and the reader is told and may open the book anyway.
+   */
+  async function reopen(bytes: Uint8Array, opening: Opening): Promise<void> {
+    if (!guard.leftUnfinished(opening)) {
+      await openWatched(bytes, opening);
+      return;
+    }
+    await openSample(false);
+    notices.offer(
+      `${opening.name} was not opened again by itself: the last time it was opening, the reader stopped answering or was closed before the book had opened and been measured, as happens with a book that freezes the reader.`,
+      'Open it anyway',
+      () => void openWatched(bytes, opening),
+      { title: 'A book was not reopened' },
+    );
+  }
+
   return async function start(): Promise<void> {
     // A book named on the demo's command line comes first; then the book last opened from a file.
     const fromCommandLine = await fetchBook(COMMAND_LINE_BOOK_ROUTE).catch(() => undefined);
     if (fromCommandLine) {
-      await reader.openBook(fromCommandLine, 'book from the command line');
+      await reopen(fromCommandLine, { name: 'book from the command line', bytes: fromCommandLine.length, from: 'command line' });
       return;
     }
     if (store.source() === 'file') {
       const last = await lastBook().catch(() => undefined);
       if (last) {
-        await reader.openBook(last.bytes, last.name);
+        await reopen(last.bytes, { name: last.name, bytes: last.bytes.length, from: 'file' });
         return;
       }
     }

@@ -124,6 +124,9 @@ export class Reader {
           if (!done) return;
           this.annotationUi.render();
           document.body.dataset.measured = 'true';
+          this.measuredBook = this.host.book;
+          const awaiting = this.awaitingMeasure;
+          if (awaiting && awaiting.book === this.measuredBook) awaiting.resolve();
         },
         notePreview: (fragment, y, go) => this.popups.footnotePreview(fragment, y, go),
         outsideLink: (url) => this.outsideLink.ask(url),
@@ -198,16 +201,34 @@ export class Reader {
     return this.host.chapter(index);
   }
 
-  async openBook(bytes: Uint8Array, name: string): Promise<void> {
+  /**
+   * Opens a book; answers, when it opened, a promise of the moment every chapter of it is
+   * measured (never kept when another book replaces it first), and undefined when it could not be
+   * opened (the reader is told why).
+   */
+  async openBook(bytes: Uint8Array, name: string): Promise<{ measured: Promise<void> } | undefined> {
     this.notices.clear();
     this.openingName = name;
     try {
-      await this.host.openBook(bytes);
+      const book = await this.host.openBook(bytes);
+      // A book whose counts were kept is measured before its open returns.
+      const measured =
+        this.measuredBook === book
+          ? Promise.resolve()
+          : new Promise<void>((resolve) => {
+              this.awaitingMeasure = { book, resolve };
+            });
+      return { measured };
     } catch (error) {
       const reason = error instanceof BookFormatError ? error.message : `It could not be read (${errorText(error)}).`;
       this.notices.tell([reason], { error: true, title: `Could not open ${name}` });
+      return undefined;
     }
   }
+
+  /** The last book measured whole, and the book whose open waits for that. */
+  private measuredBook?: Book;
+  private awaitingMeasure?: { book: Book; resolve: () => void };
 
   private openingName = '';
 

@@ -22,6 +22,8 @@ export interface Cost {
 export interface BudgetWatch {
   read(): Promise<Cost>;
   stop(): Promise<Cost>;
+  /** Counts from now on only: what the page cost before (its own start, say) is not the test's. */
+  restart(): Promise<void>;
 }
 
 /** Resident size of a process in KB; 0 once it is gone. */
@@ -52,6 +54,10 @@ export async function watchBudget(page: Page): Promise<BudgetWatch> {
     (window as unknown as { __longestTask: () => number }).__longestTask = () => {
       if (observer) take(observer.takeRecords());
       return longest;
+    };
+    (window as unknown as { __restartLongestTask: () => void }).__restartLongestTask = () => {
+      if (observer) take(observer.takeRecords());
+      longest = 0;
     };
   });
   const browser = page.context().browser();
@@ -90,6 +96,12 @@ export async function watchBudget(page: Page): Promise<BudgetWatch> {
   };
   return {
     read,
+    restart: async () => {
+      await page.evaluate(() => (window as unknown as { __restartLongestTask?: () => void }).__restartLongestTask?.());
+      base.clear();
+      peakGrowthKb = 0;
+      await sample();
+    },
     stop: async () => {
       const cost = await read();
       sampling = false;

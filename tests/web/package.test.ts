@@ -13,7 +13,9 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { ROOT } from '../support/chapter';
-import { buildBook, fixtureBook, xhtml } from '../demo/support';
+import { bookFiles, buildBook, fixtureBook, xhtml } from '../demo/support';
+import { watchBudget } from '../support/budget';
+import { countHeader, sharedStreamBomb } from '../support/hostile-zip';
 
 /** The page of the README's quick start, and one line that hands the module to the test. */
 const PAGE_SCRIPT = `import * as nerio from 'nerio-engine';
@@ -85,6 +87,8 @@ test.beforeAll(async () => {
       ],
     }),
   );
+  writeFileSync(join(app, 'count.epub'), countHeader());
+  writeFileSync(join(app, 'shared.epub'), sharedStreamBomb(bookFiles(fixtureBook()), 100));
   await build({
     entryPoints: [join(app, 'main.js')],
     outfile: join(app, 'bundle.js'),
@@ -264,4 +268,31 @@ test('every bad input gets the error of its kind', async ({ page }) => {
     return answers;
   }, cases);
   expect(names).toEqual([...cases.map(([, kind]) => kind), 'ClosedError']);
+});
+
+test('an archive built to freeze the reader or fill its memory is refused at once, with a BookFormatError saying why', async ({ page }) => {
+  const budget = await watchBudget(page);
+  await openPage(page);
+  await budget.restart();
+  const answers = await page.evaluate(async () => {
+    const { nerio } = window as unknown as TestWindow;
+    const spare = document.body.appendChild(document.createElement('div'));
+    const out: string[] = [];
+    for (const name of ['count.epub', 'shared.epub']) {
+      try {
+        await nerio.openBook(spare, name, { store: 'memory' });
+        out.push('opened');
+      } catch (error) {
+        out.push(`${(error as Error).name}: ${(error as Error).message}`);
+      }
+    }
+    return out;
+  });
+  expect(answers).toEqual([
+    expect.stringMatching(/^BookFormatError: This file is not an EPUB it can open: its archive claims 4,294,967,295 files/),
+    expect.stringMatching(/^BookFormatError: This file is not an EPUB it can open: 100 of its files share their data/),
+  ]);
+  const cost = await budget.stop();
+  expect(cost.longestTaskMs).toBeLessThan(1000);
+  expect(cost.memoryGrowthMb).toBeLessThan(1024);
 });

@@ -4,7 +4,8 @@
  * ready for a chapter page. A book that is partly broken opens as far as it can; every part that
  * could not be read is listed in `problems`, in words for the reader.
  */
-import { unzipSync, strFromU8 } from 'fflate';
+import { strFromU8 } from 'fflate';
+import { Archive, ArchiveRefused } from './archive';
 import { type AddressPoint, type CleanReport, addReport, cleanTree, cleaningNotice, emptyReport, isOutside, stableBodyMarkup } from './sanitize';
 import { rewriteCssAddresses } from './css-addresses';
 import { NotPreparedAhead, PreparedSheets, type SheetSink } from './sheets';
@@ -46,8 +47,6 @@ export interface PreparedChapter {
   problems: string[];
 }
 
-/** Largest file taken from the archive; bigger entries are left out and reported. */
-const MAX_ENTRY_BYTES = 64 * 1024 * 1024;
 /** Largest image handed to the chapter view. */
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
 /** Documents are never handed out as resources: opened from an address, their scripts would run. */
@@ -223,8 +222,8 @@ export class Book {
    */
   pageProgression: 'ltr' | 'rtl' = 'ltr';
   contents: ContentsEntry[] = [];
-  private readonly files = new Map<string, Uint8Array>();
-  private readonly tooLarge = new Map<string, number>();
+  /** The book's files, unpacked as they are first read (archive.ts). */
+  private archive!: Archive;
   private readonly urls = new Map<string, string>();
   private readonly manifestTypes = new Map<string, string>();
   /** Style sheets being rewritten, so that sheets importing each other end. */
@@ -250,41 +249,23 @@ export class Book {
   }
 
   private unzip(bytes: Uint8Array): void {
-    const names: { name: string; size: number }[] = [];
     try {
-      unzipSync(bytes, {
-        filter: (file) => {
-          names.push({ name: file.name, size: file.originalSize });
-          return false;
-        },
-      });
-    } catch {
-      throw new BookError('This file is not an EPUB: it is not a zip archive.');
+      this.archive = Archive.open(bytes);
+    } catch (error) {
+      if (error instanceof ArchiveRefused) throw new BookError(error.message);
+      throw error;
     }
-    const wanted = (file: { name: string; originalSize: number }): boolean => !file.name.endsWith('/') && file.originalSize <= MAX_ENTRY_BYTES;
-    try {
-      for (const [name, data] of Object.entries(unzipSync(bytes, { filter: wanted }))) this.files.set(name, data);
-    } catch {
-      // One damaged entry spoils the whole pass: take the entries one by one instead.
-      for (const { name } of names) {
-        try {
-          const one = unzipSync(bytes, { filter: (file) => file.name === name && wanted(file) });
-          if (one[name]) this.files.set(name, one[name]);
-        } catch {
-          this.problems.push(`Damaged in the archive, left out: ${name}`);
-        }
-      }
-    }
-    for (const { name, size } of names) if (size > MAX_ENTRY_BYTES) this.tooLarge.set(name, size);
-    if (this.files.size === 0) throw new BookError('This EPUB is empty: its archive holds no readable file.');
+    this.problems.push(...this.archive.problems);
+    if (this.archive.size === 0) throw new BookError('This EPUB is empty: its archive holds no readable file.');
   }
 
   has(path: string): boolean {
-    return this.files.has(path);
+    return this.archive.has(path);
   }
 
-  text(path: string): string | undefined {
-    const data = this.files.get(path);
+  /** The text of a file of the book; a damaged file is told in `problems` (the book's by default). */
+  text(path: string, problems: string[] = this.problems): string | undefined {
+    const data = this.archive.read(path, problems, true);
     if (!data) return undefined;
     // UTF-8 unless the file says UTF-16 by its byte order mark.
     if (data[0] === 0xff && data[1] === 0xfe) return new TextDecoder('utf-16le').decode(data);
@@ -335,8 +316,8 @@ export class Book {
         this.problems.push(`The spine names an item the manifest does not have: ${ref.getAttribute('idref') ?? '(no id)'}`);
         continue;
       }
-      if (!this.files.has(item.path)) {
-        this.problems.push(this.tooLarge.has(item.path) ? `Chapter too large to open: ${item.path}` : `Missing chapter file: ${item.path}`);
+      if (!this.archive.has(item.path)) {
+        this.problems.push(this.archive.tooLarge.has(item.path) ? `Chapter too large to open: ${item.path}` : `Missing chapter file: ${item.path}`);
         continue;
       }
       const cfiBase = spineStep && ref.parentElement === spineElement ? spineStep + cfiStep(ref) : '';
@@ -378,17 +359,18 @@ export class Book {
     if (container !== undefined) {
       const doc = parseXml(container);
       const path = doc ? byLocalName(doc, 'rootfile')[0]?.getAttribute('full-path') : undefined;
-      if (path && this.files.has(path)) return path;
+      if (path && this.archive.has(path)) return path;
       this.problems.push(doc ? 'The container names no package document that the book holds.' : 'META-INF/container.xml is not well-formed XML.');
     } else {
       this.problems.push('The book has no META-INF/container.xml.');
     }
-    return Array.from(this.files.keys()).find((name) => name.toLowerCase().endsWith('.opf'));
+    return this.archive.names().find((name) => name.toLowerCase().endsWith('.opf'));
   }
 
   /** Without a usable spine, every document of the book in file order. */
   private guessSpine(): void {
-    this.spine = Array.from(this.files.keys())
+    this.spine = this.archive
+      .names()
       .filter((name) => /\.(x?html?)$/i.test(name))
       .sort()
       .map((path) => ({ path, mediaType: path.endsWith('.html') || path.endsWith('.htm') ? 'text/html' : 'application/xhtml+xml', linear: true, cfiBase: '' }));
@@ -476,25 +458,39 @@ export class Book {
     const known = this.urls.get(path) ?? urls.get(path);
     if (known) return known;
     if (this.pending.has(path)) return undefined;
-    const data = this.files.get(path);
-    if (!data) {
-      problems.push(this.tooLarge.has(path) ? `File too large to open: ${path} (${megabytes(this.tooLarge.get(path)!)})` : `Missing in the book: ${path}`);
+    const size = this.archive.sizeOf(path);
+    if (size === undefined) {
+      const tooLarge = this.archive.tooLarge.get(path);
+      problems.push(
+        this.archive.isDamaged(path)
+          ? `Damaged in the archive, left out: ${path}`
+          : tooLarge !== undefined
+            ? `File too large to open: ${path} (${megabytes(tooLarge)})`
+            : `Missing in the book: ${path}`,
+      );
       return undefined;
     }
-    if (isImage && data.length > MAX_IMAGE_BYTES) {
-      problems.push(`Image too large to show: ${path} (${megabytes(data.length)})`);
+    if (isImage && size > MAX_IMAGE_BYTES) {
+      problems.push(`Image too large to show: ${path} (${megabytes(size)})`);
       return undefined;
     }
     const extension = path.split('.').pop()?.toLowerCase() ?? '';
     const type = this.manifestTypes.get(path) || MEDIA_TYPES[extension] || 'application/octet-stream';
     if (DOCUMENT_TYPES.has(type) || /\.x?html?$/i.test(path)) return undefined;
-    let body = data;
-    if (type === 'text/css') {
+    let body: Uint8Array;
+    if (type !== 'text/css') {
+      // Pictures, fonts and media are unpacked for their address only: the address holds them.
+      const data = this.archive.read(path, problems);
+      if (!data) return undefined;
+      body = data;
+    } else {
       // Which chapter first reaches a sheet through another decides whose report it joins.
       if (sink && path !== sink.path) throw new NotPreparedAhead();
       this.pending.add(path);
       try {
-        body = new TextEncoder().encode(this.rewriteCss(this.text(path) ?? '', path, problems, report, sink));
+        const css = this.text(path, problems);
+        if (css === undefined) return undefined;
+        body = new TextEncoder().encode(this.rewriteCss(css, path, problems, report, sink));
       } finally {
         this.pending.delete(path);
       }
@@ -507,8 +503,8 @@ export class Book {
   /** Prepares the book's style sheets once, for every chapter that links them (sheets.ts). */
   private prepareSheets(): void {
     const sheets = Array.from(this.manifestTypes)
-      .filter(([path, type]) => type === 'text/css' && this.files.has(path))
-      .map(([path]) => ({ path, bytes: this.files.get(path)!.length }));
+      .filter(([path, type]) => type === 'text/css' && this.archive.has(path))
+      .map(([path]) => ({ path, bytes: this.archive.sizeOf(path)! }));
     this.sheets.prepareAll(sheets, (sink) => this.resourceUrl(sink.path, sink.problems, false, sink.report, sink));
   }
 
@@ -549,8 +545,10 @@ export class Book {
     const item = this.spine[index];
     if (!item) throw new BookError(`The book has no chapter ${index + 1}.`);
     const problems: string[] = [];
-    checkChapterSize(item.path, this.files.get(item.path)?.length ?? 0, options.large);
-    const text = this.text(item.path) ?? '';
+    checkChapterSize(item.path, this.archive.sizeOf(item.path) ?? 0, options.large);
+    const read = this.text(item.path, problems);
+    if (read === undefined && this.archive.isDamaged(item.path)) throw new ChapterRefused(`Damaged in the archive, left out: ${item.path}`);
+    const text = read ?? '';
     const isHtml = item.mediaType === 'text/html' || /\.html?$/i.test(item.path);
     let doc: Document | undefined = isHtml ? undefined : parseXml(text);
     if (!doc) {
