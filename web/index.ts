@@ -11,6 +11,7 @@ export {
   type ContentsEntry,
   type Mark,
   type MeasureProgress,
+  type NotesOffer,
   type OpenOptions,
   type Place,
   type ReaderEvents,

@@ -17,6 +17,7 @@ import { WaitingChapter } from '../panels/waiting-chapter';
 import { BookFormatError } from '../../web/reader/errors';
 import { SelectionUi } from './selection';
 import { AnnotationUi } from '../panels/annotation-ui';
+import { EditionOffer } from '../panels/edition-offer';
 import { Popups } from '../panels/popups';
 import { errorText } from '../panels/dom';
 import type { Notices } from '../panels/notices';
@@ -52,6 +53,7 @@ export class Reader {
   /** Why each chapter that waits for the reader's word waits, as the messages tell it. */
   private readonly waitingReasons = new Map<number, string>();
   private readonly waitingChapter: WaitingChapter;
+  private readonly editionOffer = new EditionOffer();
 
   constructor(
     private readonly el: ReaderElements,
@@ -123,6 +125,15 @@ export class Reader {
           document.body.dataset.measured = 'true';
         },
         notePreview: (fragment, y, go) => this.popups.footnotePreview(fragment, y, go),
+        otherEdition: async (offer) => {
+          const answer = await this.editionOffer.ask(offer, this.book?.identifier ?? '');
+          if (answer === true) toast(`The notes are copied to this book${offer.shared ? '' : '; the other book keeps its own'}.`);
+          return answer;
+        },
+        notesChanged: () => {
+          this.annotationUi.notesChanged();
+          this.updateStatus();
+        },
       },
     });
     this.selection = new SelectionUi(el.screen, this.view, {
@@ -196,6 +207,7 @@ export class Reader {
 
   async openBook(bytes: Uint8Array, name: string): Promise<void> {
     this.notices.clear();
+    this.editionOffer.withdraw();
     this.openingName = name;
     try {
       await this.host.openBook(bytes);
