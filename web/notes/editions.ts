@@ -90,7 +90,7 @@ export function offerText(offer: NotesOffer, identifier: string): { question: st
     .join(' and ');
   const id = identifier.length > 120 ? `${identifier.slice(0, 117)}…` : identifier;
   const where = offer.shared
-    ? `An earlier version of this reader kept ${what} for books with this book's identifier (“${id}”).`
+    ? `An earlier version of this reader kept ${what} for books with this book’s identifier (“${id}”).`
     : `Another book with the same identifier (“${id}”), ${offer.title ? `“${offer.title}”` : 'an edition opened here before'}, has ${what} in this browser.`;
   return {
     question: `This book has no notes yet. ${where} Copy them to this book?`,
