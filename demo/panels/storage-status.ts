@@ -167,7 +167,8 @@ export class StorageStatus {
     if (unusable > 0) parts.push(`${unusable.toLocaleString('en')} could not be used`);
     if (read.longMemos > 0) parts.push(`${read.longMemos.toLocaleString('en')} left out for a memo over ${MAX_MEMO.toLocaleString('en')} characters`);
     this.notices.toast(`${parts.join('; ')}.`);
-    this.notices.tell(merged.lost);
+    // The open chapter's new marks are drawn as it opens again; what it cannot place is told then.
+    if (merged.added > 0) await this.reader.host.reopen();
   }
 
   private refuse(why: string): void {

@@ -8,7 +8,6 @@ import { type Bookmark, type Note, type NoteKind, type ReaderStore, TYPE_HIGHLIG
 import type { ReadingView } from '../view/view';
 import {
   type Reanchored,
-  REANCHOR_PART_MS,
   cfiOfPath,
   cfiOfRange,
   lostText,
@@ -104,8 +103,19 @@ export interface AnnotationContext {
   changed?(): void;
 }
 
-/** What an import did: notes added and found here already, and what could not be placed; or why nothing was changed. */
-export type ImportDone = { added: number; present: number; lost: string[] } | { refused: string };
+/** What an import did: notes added and found here already; or why nothing was changed. */
+export type ImportDone = { added: number; present: number } | { refused: string };
+
+/**
+ * Characters kept free for each note brought in: it comes without the engine's paths and its
+ * page, which it is given when its chapter opens (two paths of some thirty characters, a page
+ * under its settings of some fifty), and a list that fits only without them would fail to be
+ * kept then.
+ */
+const PATHS_ROOM = 192;
+
+/** Marks that moved drawn one by one on the open page; more are drawn by opening the chapter again. */
+const MOVED_DRAWN_HERE = 100;
 
 /** The next change time of an item: now, and never before its last one, whatever the clock did. */
 const nextChange = (item: Timed): number => Math.max(Date.now(), changedAt(item) + 1);
@@ -413,11 +423,16 @@ export class Annotations {
 
   /**
    * The same checks in parts, the page given back between two (`pause`); the chapter opened
-   * must still be `index` after each pause, or the checks stop and nothing is told.
+   * must still be `index` after each pause, or the checks stop and nothing is told. Answers what
+   * the reader is to be told, and whether so many marks moved (another edition's notes copied
+   * in, a file of them brought in) that the chapter is better opened again than drawn mark by
+   * mark: the engine draws a chapter's stored marks in parts, while each mark drawn here lays
+   * the chapter out again.
    */
-  async reanchorInParts(index: number, pause: () => Promise<void>, label = `Chapter ${index + 1}`): Promise<string[]> {
+  async reanchorInParts(index: number, pause: () => Promise<void>, label = `Chapter ${index + 1}`): Promise<{ told: string[]; reopen: boolean }> {
     const { view } = this.context;
-    if (!view.request || view.request.chapterIndex !== index) return [];
+    const none = { told: [], reopen: false };
+    if (!view.request || view.request.chapterIndex !== index) return none;
     const done = await reanchorChapterInParts(
       view,
       this.context.cfiBase(index),
@@ -426,36 +441,24 @@ export class Annotations {
       pause,
       () => view.request?.chapterIndex === index,
     );
-    if (!done) return [];
-    // Each mark drawn where it moved to reads the chapter's layout: thousands (a file of notes
-    // just brought in) are drawn in parts too. Notes deleted meanwhile stay deleted.
-    let partStart = performance.now();
-    const moved: Note[] = [];
-    for (const note of done.moved) {
-      if (performance.now() - partStart > REANCHOR_PART_MS) {
-        await pause();
-        if (view.request?.chapterIndex !== index) return [];
-        partStart = performance.now();
-      }
-      if (this.noteDeletions.has(note.id)) continue;
-      this.redrawMoved(note);
-      moved.push(note);
-    }
-    done.moved = moved;
+    if (!done) return none;
+    // Notes deleted while the checks were paused stay deleted.
     const kept = new Set<Note | Bookmark>([...this.notes, ...this.bookmarks]);
+    done.moved = done.moved.filter((note) => kept.has(note));
     done.lost = done.lost.filter((item) => kept.has(item));
-    return this.reanchored(done, label, true);
+    const reopen = done.moved.length > MOVED_DRAWN_HERE;
+    return { told: this.reanchored(done, label, reopen), reopen };
   }
 
-  private redrawMoved(note: Note): void {
-    this.context.view.call('Nerio.selection.deleteHighLightOrMemo', note.id, note.kind);
-    this.draw(note);
-  }
-
-  /** Draws the marks that moved (unless `drawn`), takes those that went off the page, and keeps what changed. */
-  private reanchored(done: Reanchored, label: string, drawn = false): string[] {
+  /** Draws the marks that moved (unless the chapter opens again), takes those that went off the page, and keeps what changed. */
+  private reanchored(done: Reanchored, label: string, reopen = false): string[] {
     const { view } = this.context;
-    if (!drawn) for (const note of done.moved) this.redrawMoved(note);
+    if (!reopen) {
+      for (const note of done.moved) {
+        view.call('Nerio.selection.deleteHighLightOrMemo', note.id, note.kind);
+        this.draw(note);
+      }
+    }
     for (const item of done.lost) if ('kind' in item) view.call('Nerio.selection.deleteHighLightOrMemo', item.id, item.kind);
     if (done.changed) this.save();
     // The engine's pages of the marks change only where marks moved or went: anchors brought up
@@ -469,7 +472,8 @@ export class Annotations {
    * kind on the same target), all of them or none: when the book's lists with them would not fit
    * the store, or the store does not keep them, nothing changes and the answer says why, with
    * the numbers. Worked through in parts, the page given back between two (`pause`); those of
-   * the open chapter are placed and drawn, in parts too.
+   * the open chapter are found in its text, in parts too, and drawn when it opens again
+   * (`ReaderHost.reopen`), as `reanchorInParts` says.
    */
   async importItems(notes: Note[], bookmarks: Bookmark[], pause: () => Promise<void>): Promise<ImportDone> {
     const book = this.book;
@@ -490,12 +494,14 @@ export class Annotations {
       };
     };
     let next = plan();
-    if (next.added === 0) return { added: 0, present: next.present, lost: [] };
+    if (next.added === 0) return { added: 0, present: next.present };
     const room = this.store.room?.(book);
     if (room !== undefined) {
       const entries = <T extends Timed>(list: ItemList<T>) => entriesOf(list).slice(list.items.length);
       const size =
-        (await storedSize([next.notes, next.bookmarks, entries(this.noteList), entries(this.bookmarkList)], pause)) + `notes:${book}bookmarks:${book}`.length;
+        (await storedSize([next.notes, next.bookmarks, entries(this.noteList), entries(this.bookmarkList)], pause)) +
+        `notes:${book}bookmarks:${book}`.length +
+        next.added * PATHS_ROOM;
       if (this.book !== book) return { refused: 'Another book was opened meanwhile, so no notes were imported.' };
       if (size > room) {
         const count = next.added.toLocaleString('en');
@@ -512,9 +518,23 @@ export class Annotations {
     if (refusal) return { refused: `The notes of this file were not imported: ${refusal}. Nothing was changed.` };
     this.notes = next.notes;
     this.bookmarks = next.bookmarks;
-    const lost = await this.reanchorInParts(this.context.chapter(), pause);
-    this.refreshPages();
-    return { added: next.added, present: next.present, lost };
+    await this.anchorInParts(this.context.chapter(), pause);
+    return { added: next.added, present: next.present };
+  }
+
+  /** Gives the open chapter's notes and bookmarks without paths theirs, from their anchors, in parts; draws nothing. */
+  private async anchorInParts(index: number, pause: () => Promise<void>): Promise<void> {
+    const { view } = this.context;
+    if (!view.request || view.request.chapterIndex !== index) return;
+    const done = await reanchorChapterInParts(
+      view,
+      this.context.cfiBase(index),
+      this.notes.filter((note) => note.chapter === index && note.start === ''),
+      this.bookmarks.filter((bookmark) => bookmark.chapter === index && bookmark.path === ''),
+      pause,
+      () => view.request?.chapterIndex === index,
+    );
+    if (done?.changed) this.save();
   }
 
   /** Writes both lists at once or neither; answers why not. */

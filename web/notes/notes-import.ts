@@ -67,7 +67,7 @@ export async function storedSize(lists: readonly (readonly (Note | Bookmark | De
   return size;
 }
 
-/** Characters of storage in the reader's words: browsers count two bytes each. */
+/** Characters of storage in the reader's words, a megabyte a million or so: as large as the file of notes they came from. */
 export function megabytesOf(chars: number): string {
-  return `${((chars * 2) / 1024 / 1024).toFixed(1)} MB`;
+  return `${(chars / 1024 / 1024).toFixed(1)} MB`;
 }

@@ -110,6 +110,8 @@ export class ReaderHost {
   private opening: Promise<void> = Promise.resolve();
   private scrollTimer = 0;
   private readonly unwatch: (() => void) | undefined;
+  /** The open chapter opens again to draw many marks found anew. */
+  private reopening = false;
 
   constructor(
     private readonly el: HostElements,
@@ -251,6 +253,17 @@ export class ReaderHost {
     if (this.book !== book) return;
     this.annotations.adopt(offer);
     this.hooks.notesChanged?.();
+    await this.reopen();
+  }
+
+  /**
+   * Opens the open chapter again at the reader's place, its marks drawn from the notes as they
+   * are now: after many notes came at once (another edition's, a file's), which the engine draws
+   * in parts as a chapter opens.
+   */
+  async reopen(): Promise<void> {
+    await this.opening;
+    if (!this.book) return;
     const position = this.place();
     await this.openChapter(this.chapterIndex, position ?? 'null', '', undefined, position !== undefined);
   }
@@ -343,9 +356,16 @@ export class ReaderHost {
       // host's lists (a chapter's thousands of notes) are worked through.
       await nextTask();
       // Each mark's check reads the chapter's text: thousands are worked through in parts.
-      const unplaced = await this.annotations.reanchorInParts(index, nextTask);
+      const checked = await this.annotations.reanchorInParts(index, nextTask);
       if (this.chapterIndex !== index) throw new Error('superseded');
-      if (unplaced.length > 0) this.hooks.problems?.(unplaced);
+      if (checked.told.length > 0) this.hooks.problems?.(checked.told);
+      // Marks found anew by the hundred are drawn by the engine as the chapter opens again (once).
+      if (checked.reopen && !this.reopening) {
+        this.reopening = true;
+        void this.reopen().finally(() => {
+          this.reopening = false;
+        });
+      }
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.anchor = keepPlace && !fragment && sXPath.startsWith('/') ? sXPath : undefined;

@@ -1,0 +1,160 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { test, expect, buildBook, xhtml, type Demo } from './support';
+import { watchBudget } from '../support/budget';
+
+/**
+ * A file of 10,000 notes: read, checked against what is here (one look-up each) and sized in
+ * parts, the page answering throughout (no task of a second); imported whole when the book's
+ * lists with it fit the browser's storage, refused before anything changes when they would not,
+ * with the numbers.
+ */
+const PARAGRAPHS = 500;
+const WORDS = 20;
+const word = (n: number) => `w${String(n).padStart(5, '0')}`;
+
+/** A chapter of 10,000 different words, 20 to a paragraph, and a short one. */
+const BOOK = buildBook({
+  title: 'Many notes',
+  chapters: [
+    {
+      id: 'c1',
+      file: 'one.xhtml',
+      content: xhtml(
+        'One',
+        Array.from({ length: PARAGRAPHS }, (_, p) => `<p>${Array.from({ length: WORDS }, (_, w) => word(p * WORDS + w)).join(' ')}</p>`).join('\n'),
+      ),
+    },
+    { id: 'c2', file: 'two.xhtml', content: xhtml('Two', '<p>A short chapter after the words.</p>') },
+  ],
+  nav: [
+    { label: 'Words', href: 'one.xhtml' },
+    { label: 'After', href: 'two.xhtml' },
+  ],
+});
+
+interface Annotation {
+  id: string;
+  body: { purpose: string; value: string }[];
+  target: { source: string; selector: { type: string; conformsTo?: string; value?: string; exact?: string; prefix?: string; suffix?: string }[] };
+  [field: string]: unknown;
+}
+
+/** The book's own export of one highlight, the pattern of the file's annotations. */
+async function exported(demo: Demo): Promise<{ file: { first: { items: Annotation[] } }; item: Annotation }> {
+  await demo.highlightWord(word(3));
+  await expect(demo.page.locator('#notes li')).toHaveCount(1);
+  const download = demo.page.waitForEvent('download');
+  await demo.page.click('#export-notes');
+  const file = JSON.parse(readFileSync((await (await download).path())!, 'utf8')) as { first: { items: Annotation[] } };
+  return { file, item: file.first.items[0]! };
+}
+
+/** 10,000 highlights, one on each word, with `context` characters of quote around it and a memo of `memo` characters. */
+function manyNotes(file: { first: { items: Annotation[] } }, item: Annotation, context: number, memo: number): Buffer {
+  const base = item.target.selector.find((s) => s.type === 'FragmentSelector')!.value!.split('!')[0];
+  const filler = (n: number) => 'x'.repeat(n);
+  const items = Array.from({ length: PARAGRAPHS * WORDS }, (_, n): Annotation => {
+    const p = Math.floor(n / WORDS);
+    const at = (n % WORDS) * 7;
+    const body = memo > 0 ? [{ type: 'TextualBody', purpose: 'commenting', value: filler(memo) }, ...item.body] : item.body;
+    return {
+      ...item,
+      id: `urn:x-test:${n}`,
+      motivation: memo > 0 ? 'commenting' : 'highlighting',
+      body,
+      target: {
+        source: item.target.source,
+        selector: [
+          {
+            type: 'FragmentSelector',
+            conformsTo: 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html',
+            value: `${base}!/4/${2 * (p + 1)},/1:${at},/1:${at + 6})`,
+          },
+          // The words beside it in its paragraph, or `context` characters of other text.
+          {
+            type: 'TextQuoteSelector',
+            exact: word(n),
+            prefix: context > 0 ? filler(context) : n % WORDS > 0 ? `${word(n - 1)} ` : '',
+            suffix: context > 0 ? filler(context) : n % WORDS < WORDS - 1 ? ` ${word(n + 1)}` : '',
+          },
+        ],
+      },
+    };
+  });
+  return Buffer.from(JSON.stringify({ ...file, total: items.length, first: { ...file.first, items } }));
+}
+
+/** Picks the file from disk: a large file handed over from memory is built inside the page, in one long task of the test's own. */
+async function importFile(demo: Demo, buffer: Buffer): Promise<void> {
+  const path = test.info().outputPath('many.json');
+  writeFileSync(path, buffer);
+  await demo.page.locator('#import-notes').setInputFiles(path);
+}
+
+const storedNotes = (demo: Demo) =>
+  demo.page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('nerio-demo:notes:'))
+      .map((key) => localStorage.getItem(key)),
+  );
+
+test('10,000 notes, about 15 MB: refused with the numbers before anything changes, the page answering', async ({ demo }) => {
+  test.setTimeout(180_000);
+  const budget = await watchBudget(demo.page);
+  await demo.open();
+  await demo.pick('many.epub', BOOK);
+  await expect(demo.page.locator('#book-title')).toContainText('many.epub');
+  await demo.ready();
+  const { file, item } = await exported(demo);
+  const big = manyNotes(file, item, 600, 300);
+  expect(big.length).toBeGreaterThan(14_000_000);
+  const before = await storedNotes(demo);
+
+  await importFile(demo, big);
+  const told = demo.messages().filter({ hasText: 'were not imported' });
+  await expect(told).toHaveText(
+    /^The 10,000 new notes of this file were not imported: with them this book's notes would take \d+\.\d MB of the browser's storage, and \d\.\d MB of it is free for them\. Nothing was changed\.$/,
+    { timeout: 120_000 },
+  );
+  // Nothing half-done: the list, the page, the stored notes as they were, and no write waiting.
+  await expect(demo.page.locator('#notes li')).toHaveCount(1);
+  expect((await demo.marks('ZOR_HIGHLIGHT')).length).toBe(1);
+  expect(await storedNotes(demo)).toEqual(before);
+  await expect(demo.page.locator('#storage-status')).toBeHidden();
+  const cost = await budget.stop();
+  expect(cost.longestTaskMs).toBeLessThan(1000);
+  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+});
+
+test('10,000 short notes that fit: imported whole in parts, the page answering, and placed on their words', async ({ demo }) => {
+  test.setTimeout(240_000);
+  const budget = await watchBudget(demo.page);
+  await demo.open();
+  await demo.pick('many.epub', BOOK);
+  await expect(demo.page.locator('#book-title')).toContainText('many.epub');
+  await demo.ready();
+  const { file, item } = await exported(demo);
+  await demo.contentsEntry('After').locator('button').click();
+  await demo.expectAt(2, 1);
+
+  await importFile(demo, manyNotes(file, item, 0, 0));
+  // The word highlighted before is here already.
+  await expect(demo.page.locator('#toast')).toHaveText('Imported 9,999 notes; 1 was here already.', { timeout: 180_000 });
+  await expect(demo.page.locator('#notes')).toHaveAttribute('data-count', '10000');
+  await demo.ready();
+  await expect(demo.page.locator('#storage-status')).toBeHidden();
+  const cost = await budget.stop();
+  expect(cost.longestTaskMs).toBeLessThan(1000);
+  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+
+  // Their chapter opens with every word on screen marked. (The engine's drawing of a chapter's
+  // thousands of stored marks has its budget in the scale benchmarks.)
+  await demo.contentsEntry('Words').locator('button').click();
+  // Each of the 10,000 is found by its anchors, in parts, before the page is called shown.
+  await expect(demo.status).toHaveAttribute('data-chapter', '1', { timeout: 120_000 });
+  await demo.ready();
+  const onScreen = (await demo.wordsOnScreen('w\\d{5}')).length;
+  expect(onScreen).toBeGreaterThan(20);
+  await expect.poll(async () => (await demo.marks('ZOR_HIGHLIGHT')).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(onScreen);
+  await expect(demo.messages().filter({ hasText: 'could not be placed' })).toHaveCount(0);
+});
