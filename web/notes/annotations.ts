@@ -6,16 +6,7 @@
 import type { ChapterAnnotations } from '../view/layout';
 import { type Bookmark, type Note, type NoteKind, type ReaderStore, TYPE_HIGHLIGHT, TYPE_MEMO, store } from './store';
 import type { ReadingView } from '../view/view';
-import {
-  type Reanchored,
-  cfiOfPath,
-  cfiOfRange,
-  lostText,
-  quoteOfPath,
-  quoteOfRange,
-  reanchorChapter,
-  reanchorChapterInParts,
-} from './reanchor';
+import { type Reanchored, cfiOfPath, cfiOfRange, lostText, quoteOfPath, quoteOfRange, reanchorChapter, reanchorChapterInParts } from './reanchor';
 import { type ItemList, type Taken, type Timed, changedAt, deleteItems, entriesOf, listOf, takeStored } from './note-merge';
 import { type NotesOffer, type OpenEdition, declineOffer, findOffer, recordEdition, sharedKey } from './editions';
 import { megabytesOf, newItems, storedSize } from './notes-import';
