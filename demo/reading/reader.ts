@@ -125,10 +125,10 @@ export class Reader {
           document.body.dataset.measured = 'true';
         },
         notePreview: (fragment, y, go) => this.popups.footnotePreview(fragment, y, go),
-        otherEdition: async (offer) => {
-          const answer = await this.editionOffer.ask(offer, this.book?.identifier ?? '');
-          if (answer === true) toast(`The notes are copied to this book${offer.shared ? '' : '; the other book keeps its own'}.`);
-          return answer;
+        otherEdition: (offer) => this.editionOffer.ask(offer, this.book?.identifier ?? ''),
+        notesCopied: (offer, refused) => {
+          if (refused) this.notices.tell([`The notes were not copied: ${refused}. Nothing was changed.`], { title: 'Notes not copied' });
+          else toast(`The notes are copied to this book${offer.shared ? '' : '; the other book keeps its own'}.`);
         },
         notesChanged: () => {
           this.annotationUi.notesChanged();

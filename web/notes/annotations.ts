@@ -166,23 +166,32 @@ export class Annotations {
   }
 
   /**
-   * Copies the offered notes and bookmarks into the open book, at the reader's word; the other
-   * edition keeps its own, and notes an earlier build kept by identifier go once copied and kept.
-   * Answers how many were copied and whether they are kept.
+   * Copies the offered notes and bookmarks into the open book, at the reader's word, all of them
+   * or none; the other edition keeps its own, and notes an earlier build kept by identifier go
+   * once copied. Answers why nothing was copied, or undefined when they are kept.
    */
-  adopt(offer: NotesOffer): { notes: number; bookmarks: number; kept: boolean } {
-    if (offer !== this.offered || !this.book) return { notes: 0, bookmarks: 0, kept: false };
+  adopt(offer: NotesOffer): string | undefined {
+    const book = this.book;
+    if (offer !== this.offered || !book) return 'the offer is no longer open';
     this.offered = undefined;
+    this.takeStored();
     // Their pages were counted in the other edition.
     const copy = <T extends Note | Bookmark>({ pages: _pages, ...item }: T): T => item as T;
-    const notes = newItems(this.notes, listOf(this.store.notes(offer.from)).items.map(copy), (prefix) => this.newId(prefix)).items;
-    const bookmarks = newItems(this.bookmarks, listOf(this.store.bookmarks(offer.from)).items.map(copy), (prefix) => this.newId(prefix)).items;
-    this.notes.push(...notes);
-    this.bookmarks.push(...bookmarks);
-    const saved = this.save();
-    const kept = saved.notes && saved.bookmarks;
-    if (kept && offer.shared && this.edition && offer.from === sharedKey(this.edition.identifier)) this.store.forget?.(offer.from);
-    return { notes: notes.length, bookmarks: bookmarks.length, kept };
+    const id = (prefix: string) => this.newId(prefix);
+    const notes: ItemList<Note> = {
+      items: [...this.notes, ...newItems(this.notes, listOf(this.store.notes(offer.from)).items.map(copy), id).items],
+      deletions: this.noteDeletions,
+    };
+    const bookmarks: ItemList<Bookmark> = {
+      items: [...this.bookmarks, ...newItems(this.bookmarks, listOf(this.store.bookmarks(offer.from)).items.map(copy), id).items],
+      deletions: this.bookmarkDeletions,
+    };
+    const refused = this.saveWhole(book, notes, bookmarks);
+    if (refused) return refused;
+    this.notes = notes.items;
+    this.bookmarks = bookmarks.items;
+    if (offer.shared && this.edition && offer.from === sharedKey(this.edition.identifier)) this.store.forget?.(offer.from);
+    return undefined;
   }
 
   /** The reader keeps the offered notes apart from the open book: they are not offered to it again. */

@@ -253,6 +253,9 @@ export class Reader extends EventTarget {
           measured: (counts, done) => this.emit('measured', { counted: counts.counted(), chapters: counts.pages.length, done }),
           refused: (chapter, reason) => this.emit('refused', { chapter, reason: reason.message, canOpenAnyway: reason.canOpenAnyway }),
           otherEdition,
+          notesCopied: (_offer, refused) => {
+            if (refused) this.emit('problem', [`The notes of the other edition were not copied: ${refused}. Nothing was changed.`]);
+          },
         },
       },
     );

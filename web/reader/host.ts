@@ -63,6 +63,8 @@ export interface HostHooks {
   otherEdition?(offer: NotesOffer): boolean | undefined | Promise<boolean | undefined>;
   /** The notes or bookmarks changed other than by the app's calls: another page changed them, or another edition's were copied in. */
   notesChanged?(): void;
+  /** The other edition's notes the reader agreed to were copied, or, with a reason, none were. */
+  notesCopied?(offer: NotesOffer, refused: string | undefined): void;
 }
 
 export interface HostElements {
@@ -251,7 +253,9 @@ export class ReaderHost {
     if (answer !== true) return;
     await this.opening;
     if (this.book !== book) return;
-    this.annotations.adopt(offer);
+    const refused = this.annotations.adopt(offer);
+    this.hooks.notesCopied?.(offer, refused);
+    if (refused) return;
     this.hooks.notesChanged?.();
     await this.reopen();
   }
