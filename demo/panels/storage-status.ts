@@ -8,7 +8,7 @@
 import type { Notices } from './notices';
 import type { Reader } from '../reading/reader';
 import type { SetAside, Store, StoredKind, WriteState } from '../../web/notes/store';
-import { exportAnnotations, fileRefusal, importAnnotations, MAX_MEMO } from '../../web/notes/web-annotation';
+import { exportAnnotations, importAnnotationFile, MAX_MEMO } from '../../web/notes/web-annotation';
 
 export interface StorageStatusElements {
   line: HTMLElement;
@@ -141,25 +141,24 @@ export class StorageStatus {
    * nothing, and the reader is told why.
    */
   private async importFile(file: File): Promise<void> {
-    const tooLarge = fileRefusal(file.size);
-    if (tooLarge) return this.refuse(tooLarge);
-    let text: string;
-    try {
-      text = await file.text();
-    } catch {
-      return this.refuse('The file could not be read. Nothing was changed.');
-    }
     const book = this.reader.book;
     if (!book) {
       this.notices.toast('No book is open.');
       return;
     }
     this.notices.toast('Importing notes…');
-    const read = await importAnnotations(book, text, nextTask);
+    let read: Awaited<ReturnType<typeof importAnnotationFile>>;
+    try {
+      read = await importAnnotationFile(book, file, nextTask);
+    } catch {
+      return this.refuse('The file could not be read. Nothing was changed.');
+    }
     if ('refused' in read) return this.refuse(read.refused);
     if (this.reader.book !== book) return this.refuse('Another book was opened meanwhile, so no notes were imported.');
     const merged = await this.reader.annotations.importItems(read.notes, read.bookmarks, nextTask);
     if ('refused' in merged) return this.refuse(merged.refused);
+    // The list is drawn in a task of its own: the notes were just stored in one.
+    await nextTask();
     this.reader.annotationUi.render();
     const parts = [`Imported ${merged.added.toLocaleString('en')} note${merged.added === 1 ? '' : 's'}`];
     if (merged.present > 0) parts.push(`${merged.present.toLocaleString('en')} ${merged.present === 1 ? 'was' : 'were'} here already`);

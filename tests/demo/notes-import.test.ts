@@ -8,28 +8,26 @@ import { watchBudget } from '../support/budget';
  * lists with it fit the browser's storage, refused before anything changes when they would not,
  * with the numbers.
  */
-const PARAGRAPHS = 500;
+const CHAPTERS = 10;
+const PARAGRAPHS = 50;
 const WORDS = 20;
+/** The words of one chapter. */
+const PER_CHAPTER = PARAGRAPHS * WORDS;
 const word = (n: number) => `w${String(n).padStart(5, '0')}`;
 
-/** A chapter of 10,000 different words, 20 to a paragraph, and a short one. */
+/** Ten chapters of 1,000 different words each, 20 to a paragraph: 10,000 words to mark. */
 const BOOK = buildBook({
   title: 'Many notes',
-  chapters: [
-    {
-      id: 'c1',
-      file: 'one.xhtml',
-      content: xhtml(
-        'One',
-        Array.from({ length: PARAGRAPHS }, (_, p) => `<p>${Array.from({ length: WORDS }, (_, w) => word(p * WORDS + w)).join(' ')}</p>`).join('\n'),
+  chapters: Array.from({ length: CHAPTERS }, (_, c) => ({
+    id: `c${c + 1}`,
+    file: `c${c + 1}.xhtml`,
+    content: xhtml(
+      `Part ${c + 1}`,
+      Array.from({ length: PARAGRAPHS }, (_, p) => `<p>${Array.from({ length: WORDS }, (_, w) => word(c * PER_CHAPTER + p * WORDS + w)).join(' ')}</p>`).join(
+        '\n',
       ),
-    },
-    { id: 'c2', file: 'two.xhtml', content: xhtml('Two', '<p>A short chapter after the words.</p>') },
-  ],
-  nav: [
-    { label: 'Words', href: 'one.xhtml' },
-    { label: 'After', href: 'two.xhtml' },
-  ],
+    ),
+  })),
 });
 
 interface Annotation {
@@ -51,10 +49,13 @@ async function exported(demo: Demo): Promise<{ file: { first: { items: Annotatio
 
 /** 10,000 highlights, one on each word, with `context` characters of quote around it and a memo of `memo` characters. */
 function manyNotes(file: { first: { items: Annotation[] } }, item: Annotation, context: number, memo: number): Buffer {
-  const base = item.target.selector.find((s) => s.type === 'FragmentSelector')!.value!.split('!')[0];
+  // The package part of the first chapter's CFI, as the book gave it, made that of chapter `c`.
+  const first = item.target.selector.find((s) => s.type === 'FragmentSelector')!.value!.split('!')[0]!;
+  const base = (c: number) => first.replace(/\/\d+(\[[^\]]*\])?$/, `/${2 * (c + 1)}`);
   const filler = (n: number) => 'x'.repeat(n);
-  const items = Array.from({ length: PARAGRAPHS * WORDS }, (_, n): Annotation => {
-    const p = Math.floor(n / WORDS);
+  const items = Array.from({ length: CHAPTERS * PER_CHAPTER }, (_, n): Annotation => {
+    const c = Math.floor(n / PER_CHAPTER);
+    const p = Math.floor((n % PER_CHAPTER) / WORDS);
     const at = (n % WORDS) * 7;
     const body = memo > 0 ? [{ type: 'TextualBody', purpose: 'commenting', value: filler(memo) }, ...item.body] : item.body;
     return {
@@ -68,7 +69,7 @@ function manyNotes(file: { first: { items: Annotation[] } }, item: Annotation, c
           {
             type: 'FragmentSelector',
             conformsTo: 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html',
-            value: `${base}!/4/${2 * (p + 1)},/1:${at},/1:${at + 6})`,
+            value: `${base(c)}!/4/${2 * (p + 1)},/1:${at},/1:${at + 6})`,
           },
           // The words beside it in its paragraph, or `context` characters of other text.
           {
@@ -126,7 +127,7 @@ test('10,000 notes, about 15 MB: refused with the numbers before anything change
   expect(cost.memoryGrowthMb).toBeLessThan(1024);
 });
 
-test('10,000 short notes that fit: imported whole in parts, the page answering, and placed on their words', async ({ demo }) => {
+test('10,000 short notes that fit: imported whole in parts, placed on their words, the page answering', async ({ demo }) => {
   test.setTimeout(240_000);
   const budget = await watchBudget(demo.page);
   await demo.open();
@@ -134,27 +135,19 @@ test('10,000 short notes that fit: imported whole in parts, the page answering, 
   await expect(demo.page.locator('#book-title')).toContainText('many.epub');
   await demo.ready();
   const { file, item } = await exported(demo);
-  await demo.contentsEntry('After').locator('button').click();
-  await demo.expectAt(2, 1);
 
   await importFile(demo, manyNotes(file, item, 0, 0));
   // The word highlighted before is here already.
   await expect(demo.page.locator('#toast')).toHaveText('Imported 9,999 notes; 1 was here already.', { timeout: 180_000 });
   await expect(demo.page.locator('#notes')).toHaveAttribute('data-count', '10000');
-  await demo.ready();
-  await expect(demo.page.locator('#storage-status')).toBeHidden();
-  const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
-
-  // Their chapter opens with every word on screen marked. (The engine's drawing of a chapter's
-  // thousands of stored marks has its budget in the scale benchmarks.)
-  await demo.contentsEntry('Words').locator('button').click();
-  // Each of the 10,000 is found by its anchors, in parts, before the page is called shown.
-  await expect(demo.status).toHaveAttribute('data-chapter', '1', { timeout: 120_000 });
+  // The open chapter opens again with its new marks: every word on screen is marked.
   await demo.ready();
   const onScreen = (await demo.wordsOnScreen('w\\d{5}')).length;
   expect(onScreen).toBeGreaterThan(20);
   await expect.poll(async () => (await demo.marks('ZOR_HIGHLIGHT')).length, { timeout: 60_000 }).toBeGreaterThanOrEqual(onScreen);
   await expect(demo.messages().filter({ hasText: 'could not be placed' })).toHaveCount(0);
+  await expect(demo.page.locator('#storage-status')).toBeHidden();
+  const cost = await budget.stop();
+  expect(cost.longestTaskMs).toBeLessThan(1000);
+  expect(cost.memoryGrowthMb).toBeLessThan(1024);
 });

@@ -518,15 +518,21 @@ export class Annotations {
     if (refusal) return { refused: `The notes of this file were not imported: ${refusal}. Nothing was changed.` };
     this.notes = next.notes;
     this.bookmarks = next.bookmarks;
+    // Storing them was one long step: the page is given back before the next.
+    await pause();
     await this.anchorInParts(this.context.chapter(), pause);
     return { added: next.added, present: next.present };
   }
 
-  /** Gives the open chapter's notes and bookmarks without paths theirs, from their anchors, in parts; draws nothing. */
+  /**
+   * Gives the open chapter's notes and bookmarks without paths theirs, from their anchors, in
+   * parts; draws nothing. The paths are stored with the pages the chapter's next opening gives
+   * them: the lists were just stored whole, and storing thousands again costs as much.
+   */
   private async anchorInParts(index: number, pause: () => Promise<void>): Promise<void> {
     const { view } = this.context;
     if (!view.request || view.request.chapterIndex !== index) return;
-    const done = await reanchorChapterInParts(
+    await reanchorChapterInParts(
       view,
       this.context.cfiBase(index),
       this.notes.filter((note) => note.chapter === index && note.start === ''),
@@ -534,7 +540,6 @@ export class Annotations {
       pause,
       () => view.request?.chapterIndex === index,
     );
-    if (done?.changed) this.save();
   }
 
   /** Writes both lists at once or neither; answers why not. */

@@ -8,22 +8,12 @@
 import type { TextQuoteSelector } from '../../host/contract';
 import { joinCfi, splitCfi } from '../../host/cfi';
 import { type Bookmark, type Note, TYPE_HIGHLIGHT, TYPE_MEMO, bookmarksShape, isObject, notesShape, quoteOf } from './stored-shapes';
+import { NOT_ANNOTATIONS, fileRefusal, listOfText, readAnnotationFile } from './notes-file';
 
 export const CFI_CONFORMS_TO = 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html';
 const CONTEXT = 'http://www.w3.org/ns/anno.jsonld';
 /** The colour a mark takes when the file gives none this reader can use. */
 const DEFAULT_COLOUR = 'rgba(255, 214, 0, 0.4)';
-/**
- * Annotations read from one file at most: as many as a book's notes list and its chapters show
- * and draw without the page stalling (the scale benchmarks run to 12,000); a larger set is
- * split into files.
- */
-export const MAX_ANNOTATIONS = 10_000;
-/**
- * The largest file read: 10,000 annotations quoting a long paragraph each, with context and a
- * memo, take about 15 MB. A larger file is no book's notes, and reading it would hold the page.
- */
-export const MAX_FILE_BYTES = 20 * 1024 * 1024;
 /** The longest memo taken: four pages of text. A longer one is a document of its own. */
 export const MAX_MEMO = 10_000;
 /** How long one part of the reading may hold the page. */
@@ -135,31 +125,8 @@ export function exportAnnotations(book: AnnotatedBook, notes: Note[], bookmarks:
  */
 export type Imported = { notes: Note[]; bookmarks: Bookmark[]; skipped: number; longMemos: number } | { refused: string };
 
-const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
-
-/** Why a file of `bytes` is not read, or undefined when its size is fine. */
-export function fileRefusal(bytes: number): string | undefined {
-  if (bytes <= MAX_FILE_BYTES) return undefined;
-  return `This file is ${megabytes(bytes)}; a file of notes is read up to ${megabytes(MAX_FILE_BYTES)} (${MAX_ANNOTATIONS.toLocaleString('en')} notes with long quotes and memos take about 15 MB), so it was not read. Nothing was changed.`;
-}
-
 const typesOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 const isType = (value: Record<string, unknown>, type: string) => typesOf(value.type).includes(type);
-
-/** The annotations of a parsed file: a collection (items on its pages), a page, a list, or one. */
-function annotationsOf(data: unknown): unknown[] | undefined {
-  if (Array.isArray(data)) return data;
-  if (!isObject(data)) return undefined;
-  if (isType(data, 'Annotation')) return [data];
-  if (isType(data, 'AnnotationPage') && Array.isArray(data.items)) return data.items;
-  if (isType(data, 'AnnotationCollection')) {
-    if (Array.isArray(data.items)) return data.items;
-    const first = data.first;
-    if (isObject(first) && Array.isArray(first.items)) return first.items;
-    return [];
-  }
-  return undefined;
-}
 
 const isColour = (value: unknown): value is string =>
   typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\))$/i.test(value);
@@ -189,30 +156,28 @@ function selectorsOf(target: Record<string, unknown>): Record<string, unknown>[]
 const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
- * Reads a file of Web Annotations for `book`, in parts with the page given back (`pause`)
- * between two. Refused whole: a file too large, text that is not JSON, JSON that is no
- * annotations, more annotations than `MAX_ANNOTATIONS`, annotations of another book, and a file
- * with nothing this reader can place.
+ * Reads a file of Web Annotations for `book` (see notes-file.ts), then takes its annotations in
+ * parts with the page given back (`pause`) between two. Refused whole: a file too large, text
+ * that is not JSON, JSON that is no annotations, more annotations than one file may hold,
+ * annotations of another book, and a file with nothing this reader can place.
  */
+export async function importAnnotationFile(book: AnnotatedBook, file: Blob, pause: () => Promise<void> = nextTask): Promise<Imported> {
+  const read = await readAnnotationFile(file, pause);
+  return 'refused' in read ? read : annotationsFrom(book, read.list, pause);
+}
+
+/** The same for a file's text. */
 export async function importAnnotations(book: AnnotatedBook, text: string, pause: () => Promise<void> = nextTask): Promise<Imported> {
   // A character is a byte at least: a text handed in without its file is measured by its length.
   const tooLarge = fileRefusal(text.length);
   if (tooLarge) return { refused: tooLarge };
-  let data: unknown;
-  try {
-    data = JSON.parse(text) as unknown;
-  } catch {
-    return { refused: 'This file is not JSON, so it holds no notes to import. Nothing was changed.' };
-  }
-  const list = annotationsOf(data);
-  if (!list?.every((item) => isObject(item) && isType(item, 'Annotation'))) {
-    return { refused: 'This file is not a set of Web Annotations (highlights, memos and bookmarks). Nothing was changed.' };
-  }
-  if (list.length > MAX_ANNOTATIONS) {
-    return {
-      refused: `This file holds ${list.length.toLocaleString('en')} annotations; at most ${MAX_ANNOTATIONS.toLocaleString('en')} are read from one file, as many as a book's notes can hold and still be drawn and listed at once. Split it into smaller files. Nothing was changed.`,
-    };
-  }
+  const read = listOfText(text);
+  return 'refused' in read ? read : annotationsFrom(book, read.list, pause);
+}
+
+/** The notes and bookmarks of a file's annotations for `book`, in parts. */
+async function annotationsFrom(book: AnnotatedBook, list: unknown[], pause: () => Promise<void>): Promise<Imported> {
+  if (!list.every((item) => isObject(item) && isType(item, 'Annotation'))) return { refused: NOT_ANNOTATIONS };
   const source = bookSource(book);
   const notes: unknown[] = [];
   const bookmarks: unknown[] = [];
