@@ -157,3 +157,44 @@ test('5,000 short notes that fit: imported whole in parts, placed on their words
   expect(cost.longestTaskMs).toBeLessThan(1000);
   expect(cost.memoryGrowthMb).toBeLessThan(1024);
 });
+
+for (const worker of [true, false]) {
+  test(`a file read ${worker ? 'in a worker' : 'on the page, where no worker may run'}: each refusal says what and why, and changes nothing`, async ({
+    demo,
+  }) => {
+    // Workers made are counted; without, the page has none to make.
+    await demo.page.addInitScript((allowed) => {
+      const Made = window.Worker;
+      const counted = class extends Made {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options);
+          (window as unknown as { __workers: number }).__workers = ((window as unknown as { __workers?: number }).__workers ?? 0) + 1;
+        }
+      };
+      Object.defineProperty(window, 'Worker', { value: allowed ? counted : undefined });
+    }, worker);
+    await demo.open();
+    await demo.pick('many.epub', BOOK);
+    await expect(demo.page.locator('#book-title')).toContainText('many.epub');
+    await demo.ready();
+    const { file } = await exported(demo);
+    const before = await storedNotes(demo);
+    const cases: [string, Buffer, string][] = [
+      ['not JSON', Buffer.from('{"first": ['), 'This file is not JSON'],
+      [
+        'too many',
+        Buffer.from(JSON.stringify(Array.from({ length: 10_001 }, () => ({ type: 'Annotation' })))),
+        'This file holds 10,001 annotations; at most 10,000',
+      ],
+      ['too large', Buffer.alloc(21 * 1024 * 1024, 0x20), 'This file is 21.0 MB; a file of notes is read up to 20.0 MB'],
+      ['its own notes again', Buffer.from(JSON.stringify(file)), 'Imported 0 notes; 1 was here already.'],
+    ];
+    for (const [name, buffer, told] of cases) {
+      await importFile(demo, buffer);
+      await expect(demo.page.locator('#toast'), name).toContainText(told);
+      expect(await storedNotes(demo), name).toEqual(before);
+    }
+    // The file too large is refused before anything reads it: three files went to a worker.
+    expect(await demo.page.evaluate(() => (window as unknown as { __workers?: number }).__workers ?? 0)).toBe(worker ? 3 : 0);
+  });
+}
