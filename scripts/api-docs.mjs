@@ -13,6 +13,7 @@ const FILES = [
   ['The element', 'reader/element.d.ts'],
   ['Stores', 'notes/store.d.ts'],
   ['Stored records', 'notes/stored-shapes.d.ts'],
+  ['Other editions', 'notes/editions.d.ts'],
   ['Contents', 'book/epub.d.ts'],
   ['Assets', 'assets.d.ts'],
 ];

@@ -11,6 +11,7 @@ export {
   type ContentsEntry,
   type Mark,
   type MeasureProgress,
+  type NotesOffer,
   type OpenOptions,
   type Place,
   type ReaderEvents,
@@ -26,7 +27,16 @@ export { ChapterError, ClosedError, BookFormatError, OptionError, ReaderError, S
 import { defineReaderElement } from './reader/element';
 
 export { NerioReaderElement, defineReaderElement } from './reader/element';
-export { LocalStore, memoryStore, type Bookmark, type Note, type SavedCounts, type SavedPosition } from './notes/store';
+export {
+  LocalStore,
+  memoryStore,
+  type Bookmark,
+  type Deletion,
+  type EditionRecord,
+  type Note,
+  type SavedCounts,
+  type SavedPosition,
+} from './notes/store';
 export { type AssetUrls, setAssetUrls } from './assets';
 
 declare const __NERIO_SCRIPTS__: { engine: string; paging: string } | undefined;

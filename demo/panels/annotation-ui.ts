@@ -220,6 +220,12 @@ export class AnnotationUi {
     this.selectionBar.hidden = true;
   }
 
+  /** The notes changed elsewhere (another page, another edition's copied in): a mark gone closes its menu, and the list follows. */
+  notesChanged(): void {
+    if (this.current && !this.annotations.find(this.current.id)) this.closeMark();
+    this.render();
+  }
+
   private recolour(colour: string): void {
     if (!this.current) return;
     this.annotations.recolour(this.current, colour);

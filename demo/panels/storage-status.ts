@@ -8,7 +8,7 @@
 import type { Notices } from './notices';
 import type { Reader } from '../reading/reader';
 import type { SetAside, Store, StoredKind, WriteState } from '../../web/notes/store';
-import { exportAnnotations, importAnnotations } from '../../web/notes/web-annotation';
+import { exportAnnotations, importAnnotationFile, MAX_MEMO } from '../../web/notes/web-annotation';
 
 export interface StorageStatusElements {
   line: HTMLElement;
@@ -24,6 +24,11 @@ const KINDS: Record<StoredKind, { what: string; without: string; rest: string }>
   counts: { what: 'page counts of this book', without: 'its pages are counted again', rest: 'those chapters are counted again' },
   layout: { what: 'reader settings', without: 'the default settings are used', rest: 'the defaults are used for the others' },
   source: { what: 'choice of the last book opened', without: 'the sample book opens', rest: 'the sample book opens' },
+  editions: {
+    what: 'list of the editions of this book',
+    without: 'no other edition’s notes are offered to it',
+    rest: 'the others are kept',
+  },
 };
 
 const UNSAVED: Record<StoredKind, string> = {
@@ -33,6 +38,7 @@ const UNSAVED: Record<StoredKind, string> = {
   counts: 'page counts',
   layout: 'settings',
   source: 'the last book opened',
+  editions: 'the list of editions',
 };
 
 export function setAsideText(report: SetAside): string {
@@ -59,10 +65,15 @@ function fileName(title: string): string {
   return `${slug || 'book'}-notes.json`;
 }
 
+/** Gives the page back to the browser for a moment between two parts of an import. */
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 export class StorageStatus {
   /** Set-aside reports wait for the next page shown: the book's messages are cleared while it opens. */
   private readonly waiting: string[] = [];
   private failing = false;
+  /** An import under way: a second waits for it. */
+  private importing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly el: StorageStatusElements,
@@ -74,11 +85,7 @@ export class StorageStatus {
     el.importInput.addEventListener('change', () => {
       const file = el.importInput.files?.[0];
       el.importInput.value = '';
-      if (file)
-        void file.text().then(
-          (text) => this.import(text),
-          () => this.notices.toast('The file could not be read. Nothing was changed.'),
-        );
+      if (file) this.importing = this.importing.then(() => this.importFile(file));
     });
     reader.onPageShown(() => this.tellWaiting());
     store.listen({ setAside: (report) => this.waiting.push(setAsideText(report)), writes: (state) => this.writes(state) });
@@ -128,25 +135,43 @@ export class StorageStatus {
     window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 
-  /** Merges a file of Web Annotations into the open book's notes; a file refused changes nothing. */
-  private import(text: string): void {
+  /**
+   * Merges a file of Web Annotations into the open book's notes, in parts that keep the page
+   * answering; a file refused (too large, not notes, more than the book can keep) changes
+   * nothing, and the reader is told why.
+   */
+  private async importFile(file: File): Promise<void> {
     const book = this.reader.book;
     if (!book) {
       this.notices.toast('No book is open.');
       return;
     }
-    const read = importAnnotations(book, text);
-    if ('refused' in read) {
-      this.notices.tell([read.refused], { title: 'Notes not imported' });
-      this.notices.toast(read.refused);
-      return;
+    this.notices.toast('Importing notes…');
+    let read: Awaited<ReturnType<typeof importAnnotationFile>>;
+    try {
+      read = await importAnnotationFile(book, file, nextTask);
+    } catch {
+      return this.refuse('The file could not be read. Nothing was changed.');
     }
-    const merged = this.reader.annotations.merge(read.notes, read.bookmarks);
+    if ('refused' in read) return this.refuse(read.refused);
+    if (this.reader.book !== book) return this.refuse('Another book was opened meanwhile, so no notes were imported.');
+    const merged = await this.reader.annotations.importItems(read.notes, read.bookmarks, nextTask);
+    if ('refused' in merged) return this.refuse(merged.refused);
+    // The list is drawn in a task of its own: the notes were just stored in one.
+    await nextTask();
     this.reader.annotationUi.render();
-    const parts = [`Imported ${merged.added} note${merged.added === 1 ? '' : 's'}`];
-    if (merged.present > 0) parts.push(`${merged.present} ${merged.present === 1 ? 'was' : 'were'} here already`);
-    if (read.skipped > 0) parts.push(`${read.skipped} could not be used`);
+    const parts = [`Imported ${merged.added.toLocaleString('en')} note${merged.added === 1 ? '' : 's'}`];
+    if (merged.present > 0) parts.push(`${merged.present.toLocaleString('en')} ${merged.present === 1 ? 'was' : 'were'} here already`);
+    const unusable = read.skipped - read.longMemos;
+    if (unusable > 0) parts.push(`${unusable.toLocaleString('en')} could not be used`);
+    if (read.longMemos > 0) parts.push(`${read.longMemos.toLocaleString('en')} left out for a memo over ${MAX_MEMO.toLocaleString('en')} characters`);
     this.notices.toast(`${parts.join('; ')}.`);
-    this.notices.tell(merged.lost);
+    // The open chapter's new marks are drawn as it opens again; what it cannot place is told then.
+    if (merged.added > 0) await this.reader.host.reopen();
+  }
+
+  private refuse(why: string): void {
+    this.notices.tell([why], { title: 'Notes not imported' });
+    this.notices.toast(why);
   }
 }

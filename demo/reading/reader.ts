@@ -17,6 +17,7 @@ import { WaitingChapter } from '../panels/waiting-chapter';
 import { BookFormatError } from '../../web/reader/errors';
 import { SelectionUi } from './selection';
 import { AnnotationUi } from '../panels/annotation-ui';
+import { EditionOffer } from '../panels/edition-offer';
 import { Popups } from '../panels/popups';
 import { OutsideLinkDialog } from '../panels/outside-link';
 import { errorText } from '../panels/dom';
@@ -55,6 +56,7 @@ export class Reader {
   /** Why each chapter that waits for the reader's word waits, as the messages tell it. */
   private readonly waitingReasons = new Map<number, string>();
   private readonly waitingChapter: WaitingChapter;
+  private readonly editionOffer = new EditionOffer();
 
   constructor(
     private readonly el: ReaderElements,
@@ -130,6 +132,15 @@ export class Reader {
         },
         notePreview: (fragment, y, go) => this.popups.footnotePreview(fragment, y, go),
         outsideLink: (url) => this.outsideLink.ask(url),
+        otherEdition: (offer) => this.editionOffer.ask(offer, this.book?.identifier ?? ''),
+        notesCopied: (offer, refused) => {
+          if (refused) this.notices.tell([`The notes were not copied: ${refused}. Nothing was changed.`], { title: 'Notes not copied' });
+          else toast(`The notes are copied to this book${offer.shared ? '' : '; the other book keeps its own'}.`);
+        },
+        notesChanged: () => {
+          this.annotationUi.notesChanged();
+          this.updateStatus();
+        },
       },
     });
     this.selection = new SelectionUi(el.screen, this.view, {
@@ -208,6 +219,7 @@ export class Reader {
    */
   async openBook(bytes: Uint8Array, name: string): Promise<{ measured: Promise<void> } | undefined> {
     this.notices.clear();
+    this.editionOffer.withdraw();
     this.openingName = name;
     try {
       const book = await this.host.openBook(bytes);

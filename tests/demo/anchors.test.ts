@@ -34,8 +34,11 @@ interface StoredMark {
   unplaced?: boolean;
 }
 
-async function marksStored(demo: Demo): Promise<StoredMark[]> {
-  return Object.values(await demo.stored<StoredMark[]>('notes:')).flat();
+/** The stored marks of every book, or of the books whose storage key `which` picks. */
+async function marksStored(demo: Demo, which: (key: string) => boolean = () => true): Promise<StoredMark[]> {
+  return Object.entries(await demo.stored<StoredMark[]>('notes:'))
+    .filter(([key]) => which(key))
+    .flatMap(([, marks]) => marks);
 }
 
 /** Whether a drawn highlight covers the word on screen. */
@@ -56,7 +59,9 @@ async function openBook(demo: Demo, name: string, bytes: Buffer): Promise<void> 
 }
 
 test.describe('re-anchoring', () => {
-  test('another edition of the book: marks land on the same text, a mark whose text went is told and kept', async ({ demo }) => {
+  test('another edition of the book, its notes copied at the reader’s word: marks land on the same text, a mark whose text went is told and kept', async ({
+    demo,
+  }) => {
     await demo.open();
     await openBook(demo, 'first.epub', edition(EDITION_1));
     await demo.highlightWord('painted');
@@ -64,16 +69,26 @@ test.describe('re-anchoring', () => {
     await demo.page.click('#bookmark');
     await expect.poll(async () => (await marksStored(demo)).map((m) => m.quote?.exact)).toEqual(['painted', 'lantern']);
     expect((await marksStored(demo)).every((m) => /^epubcfi\(\/6\/2!\/4\/\d+,\/1:\d+,\/1:\d+\)$/.test(m.cfi ?? ''))).toBe(true);
+    const [firstKey] = Object.keys(await demo.stored('notes:'));
+    const first = await marksStored(demo);
 
+    // The second edition claims the same identifier: its notes are copied only at the reader's word.
     await openBook(demo, 'second.epub', edition(EDITION_2));
+    const offer = demo.page.locator('#edition-dialog');
+    await expect(offer).toBeVisible();
+    await expect(offer).toContainText('“Editions”');
+    await expect(offer).toContainText('2 highlights and memos and 1 bookmark');
+    await demo.page.click('#edition-copy');
+    const second = (key: string) => key !== firstKey;
     await expect.poll(() => markedWords(demo, ['painted', 'miller', 'introduction'])).toEqual(['painted']);
     await expect(demo.messages().filter({ hasText: 'could not be placed' })).toContainText('highlight “lantern”');
     const lost = demo.page.locator('#notes li[data-unplaced="true"]');
     await expect(lost).toHaveCount(1);
     await expect(lost).toContainText('lantern');
     await expect(lost).toContainText('not placed');
-    // Kept: the stored record stays, its path updated for the mark that moved.
-    const stored = await marksStored(demo);
+    // Kept: the stored record stays, its path updated for the mark that moved; the first edition keeps its own.
+    const stored = await marksStored(demo, second);
+    expect(await marksStored(demo, (key) => key === firstKey)).toEqual(first);
     const byText = Object.fromEntries(stored.map((m) => [m.text, m]));
     expect(Object.keys(byText).sort()).toEqual(['lantern', 'painted']);
     expect(byText.lantern!.unplaced).toBe(true);
@@ -82,8 +97,9 @@ test.describe('re-anchoring', () => {
     // The bookmark of the page is still there, in place.
     await expect(demo.page.locator('#notes li[data-kind="bookmark"]:not([data-unplaced])')).toHaveCount(1);
 
-    // Back to the first edition: the lost mark is found again.
+    // Back to the first edition: its own marks, the one lost in the second among them.
     await openBook(demo, 'first.epub', edition(EDITION_1));
+    await expect(offer).toBeHidden();
     await expect.poll(() => markedWords(demo, ['painted', 'lantern'])).toEqual(['painted', 'lantern']);
     await expect(demo.page.locator('#notes li[data-unplaced]')).toHaveCount(0);
   });

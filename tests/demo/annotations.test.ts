@@ -20,9 +20,14 @@ async function openClockChapter(demo: Demo): Promise<void> {
   await demo.expectAt(4, 1);
 }
 
-async function storedNotes(demo: Demo): Promise<StoredNote[]> {
-  const all = await demo.stored<StoredNote[]>('notes:');
+/** The stored list of the book: its notes and the marks of those deleted. */
+async function storedEntries(demo: Demo): Promise<(StoredNote | { id: string; deleted: number })[]> {
+  const all = await demo.stored<(StoredNote | { id: string; deleted: number })[]>('notes:');
   return Object.values(all)[0] ?? [];
+}
+
+async function storedNotes(demo: Demo): Promise<StoredNote[]> {
+  return (await storedEntries(demo)).filter((entry): entry is StoredNote => !('deleted' in entry));
 }
 
 async function select(demo: Demo, word: string, nth = 0): Promise<{ x: number; y: number; left: number; right: number; top: number; bottom: number }> {
@@ -85,9 +90,11 @@ test.describe('annotations', () => {
     await demo.page.click('#close-mark');
     await demo.page.touchscreen.tap(word.x, word.y);
     await expect(demo.page.locator('#mark-bar')).toHaveAttribute('data-kind', 'memo');
+    const { id } = (await storedNotes(demo))[0]!;
     await demo.page.click('#delete-mark');
     await expect.poll(async () => (await demo.marks('ZOR_MEMO')).length).toBe(0);
-    expect(await storedNotes(demo)).toEqual([]);
+    // Only the mark of its deletion stays, for another page that still holds it.
+    expect(await storedEntries(demo)).toEqual([{ id, deleted: expect.any(Number) }]);
     await expect(demo.page.locator('#notes li')).toHaveCount(0);
   });
 

@@ -14,7 +14,8 @@ interface StoredNote {
   memo: string;
 }
 
-async function storedNotes(demo: Demo): Promise<StoredNote[]> {
+/** The book's stored list: its notes, and the marks of those deleted. */
+async function storedNotes(demo: Demo): Promise<(StoredNote | { id: string; deleted: number })[]> {
   return Object.values(await demo.stored<StoredNote[]>('notes:'))[0] ?? [];
 }
 
@@ -81,25 +82,28 @@ test('a deleted memo comes back by Undo with its id, colour, memo text and place
   await expect.poll(async () => (await demo.marks('ZOR_MEMO')).length).toBeGreaterThan(0);
   await page.touchscreen.tap(word.x, word.y);
   await page.click('#mark-colours [data-colour="green"]');
-  await expect.poll(async () => (await storedNotes(demo))[0]?.color).toBe('rgba(80, 200, 90, 0.4)');
+  await expect.poll(async () => ((await storedNotes(demo))[0] as StoredNote | undefined)?.color).toBe('rgba(80, 200, 90, 0.4)');
   const before = { marks: await memoMarks(demo), stored: await storedNotes(demo), list: await page.locator('#notes li').allTextContents() };
+  // Back as it was, its return a change of its own.
+  const back = before.stored.map((note) => ({ ...note, changed: expect.any(Number) }));
 
   await page.click('#delete-mark');
   await expect.poll(async () => (await demo.marks('ZOR_MEMO')).length).toBe(0);
-  expect(await storedNotes(demo)).toEqual([]);
+  // Only the mark of its deletion stays, for another page that still holds it.
+  expect(await storedNotes(demo)).toEqual([{ id: before.stored[0]!.id, deleted: expect.any(Number) }]);
   const undo = page.locator('#undo-toast');
   await expect(undo).toBeVisible();
   await expect(undo).toContainText('Memo deleted.');
   await page.getByRole('button', { name: 'Undo' }).click();
   await expect(undo).toBeHidden();
   await expect.poll(() => memoMarks(demo)).toEqual(before.marks);
-  expect(await storedNotes(demo)).toEqual(before.stored);
+  expect(await storedNotes(demo)).toEqual(back);
   await expect(page.locator('#notes li')).toHaveText(before.list);
 
   await page.reload();
   await demo.ready();
   await expect.poll(() => memoMarks(demo)).toEqual(before.marks);
-  expect(await storedNotes(demo)).toEqual(before.stored);
+  expect(await storedNotes(demo)).toEqual(back);
 });
 
 test('the icons are the page’s own: a bookmark is drawn, and no text of the page is an emoji', async ({ demo }) => {

@@ -76,6 +76,17 @@ test.beforeAll(async () => {
         '<spine><itemref idref="i1"/><itemref idref="i1b"/><itemref idref="i2"/></spine></package>',
     }),
   );
+  // Two books claiming one identifier, with other bytes.
+  for (const [name, words] of [
+    ['claim-a.epub', 'The miller painted his sign.'],
+    ['claim-b.epub', 'Another book claims the identifier.'],
+  ]) {
+    const opf =
+      '<?xml version="1.0" encoding="UTF-8"?>\n<package xmlns="http://www.idpf.org/2007/opf" version="3.0" unique-identifier="id">' +
+      `<metadata xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:identifier id="id">urn:claimed</dc:identifier><dc:title>${name}</dc:title><dc:language>en</dc:language></metadata>` +
+      '<manifest><item id="c1" href="c1.xhtml" media-type="application/xhtml+xml"/></manifest><spine><itemref idref="c1"/></spine></package>';
+    writeFileSync(join(app, name), buildBook({ title: name, chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml('One', `<p>${words}</p>`) }], opf }));
+  }
   const large = `<h1>Large</h1>${'<p>A paragraph of a chapter too large to open without asking.</p>'.repeat(9000)}`;
   writeFileSync(
     join(app, 'large.epub'),
@@ -127,6 +138,7 @@ interface TestWindow {
   reader: {
     place: { chapter: number; page: number; pages: number };
     next(): Promise<void>;
+    ready(): Promise<void>;
     goTo(target: unknown): Promise<void>;
     cfi(): string | undefined;
     highlight(options?: unknown): { id: string };
@@ -226,6 +238,34 @@ test("a CFI counts the package's own steps, where the reading order names a file
   expect(seen.cfi).toMatch(/^epubcfi\(\/6\/6!\//);
   expect(seen.chapter).toBe(1);
   await expect(frame(page).locator('h1')).toHaveText('Second file');
+});
+
+test("another book claiming a book's identifier gets none of its notes, unless the app answers yes", async ({ page }) => {
+  await openPage(page);
+  await page.evaluate(async () => {
+    const test = window as unknown as TestWindow & { offers: unknown[]; claimed?: TestWindow['reader'] };
+    test.reader.destroy();
+    const element = document.getElementById('book')!;
+    const a = (await test.nerio.openBook(element, 'claim-a.epub')) as TestWindow['reader'];
+    a.highlight({ start: '/HTML/BODY/P[1]/text():4', end: '/HTML/BODY/P[1]/text():10', chapter: 0 });
+    a.destroy();
+    // Without an answer nothing is copied.
+    const b = (await test.nerio.openBook(element, 'claim-b.epub')) as TestWindow['reader'];
+    await b.ready();
+    if (b.marks().length !== 0) throw new Error('another book shows the notes');
+    b.destroy();
+    test.offers = [];
+    test.claimed = (await test.nerio.openBook(element, 'claim-b.epub', {
+      otherEdition: (offer: unknown) => {
+        test.offers.push(offer);
+        return true;
+      },
+    })) as TestWindow['reader'];
+  });
+  await expect.poll(() => page.evaluate(() => (window as unknown as { claimed: TestWindow['reader'] }).claimed.marks().length)).toBe(1);
+  expect(await page.evaluate(() => (window as unknown as { offers: unknown[] }).offers)).toEqual([
+    expect.objectContaining({ title: 'claim-a.epub', notes: 1, bookmarks: 0, shared: false }),
+  ]);
 });
 
 test('every bad input gets the error of its kind', async ({ page }) => {

@@ -613,14 +613,6 @@ export class Book {
     return cleaningNotice(total);
   }
 
-  /**
-   * What the book's notes are kept under: its identifier, so that another edition of the same
-   * book (other bytes, the same identifier) finds them; the digest of its bytes without one.
-   */
-  get notesKey(): string {
-    return this.identifier ? `id:${this.identifier}` : this.key;
-  }
-
   /** The package part of chapter `index`'s CFI; "" when the book has no package to count in. */
   cfiBase(index: number): string {
     return this.spine[index]?.cfiBase ?? '';

@@ -214,16 +214,24 @@ export async function reanchorChapterInParts(
   return result;
 }
 
-/** The reader's words for marks that could not be placed, one line for the chapter. */
+/** Marks named in the line about those not placed; the rest are counted. */
+const NAMED = 20;
+
+/**
+ * The reader's words for marks that could not be placed, one line for the chapter. The reason is
+ * only what is known: the text is not in the chapter as it is now (it changed, or the notes came
+ * from another edition).
+ */
 export function lostText(label: string, lost: (Note | Bookmark)[]): string[] {
   if (lost.length === 0) return [];
-  const names = lost.map((item) => {
+  const names = lost.slice(0, NAMED).map((item) => {
     const text = ('kind' in item ? item.text : item.text || item.quote?.suffix || '').replace(/\s+/g, ' ').trim();
     const short = text.length > 60 ? `${text.slice(0, 57)}…` : text;
     return `${'kind' in item ? (item.kind === 1 ? 'memo' : 'highlight') : 'bookmark'} “${short}”`;
   });
-  const these = lost.length === 1 ? 'This note' : `These ${lost.length} notes`;
+  if (lost.length > NAMED) names.push(`and ${(lost.length - NAMED).toLocaleString('en')} more`);
+  const one = lost.length === 1;
   return [
-    `${these} could not be placed in ${label}, whose text changed: ${names.join('; ')}. ${lost.length === 1 ? 'It stays' : 'They stay'} stored and listed as not placed in the notes panel.`,
+    `${one ? 'This note' : `These ${lost.length.toLocaleString('en')} notes`} could not be placed in ${label}, since ${one ? 'its' : 'their'} text is not in it: ${names.join('; ')}. ${one ? 'It stays' : 'They stay'} stored and listed as not placed in the notes panel.`,
   ];
 }

@@ -12,29 +12,48 @@ import { errorText } from '../error-text';
 import type { Layout } from '../view/layout';
 import {
   type Bookmark,
+  type Deletion,
+  type EditionRecord,
   type Note,
   type SavedCounts,
   type SavedPosition,
   type SavedSource,
   type Shape,
   type Verdict,
-  bookmarksShape,
+  bookmarkEntriesShape,
   countsShape,
   editionShape,
+  editionsShape,
   layoutShape,
-  notesShape,
+  noteEntriesShape,
   positionShape,
   sourceShape,
 } from './stored-shapes';
 
-export { type Bookmark, type Note, type NoteKind, type SavedCounts, type SavedPosition, TYPE_HIGHLIGHT, TYPE_MEMO } from './stored-shapes';
+export {
+  type Bookmark,
+  type Deletion,
+  type EditionRecord,
+  type Note,
+  type NoteKind,
+  type SavedCounts,
+  type SavedPosition,
+  TYPE_HIGHLIGHT,
+  TYPE_MEMO,
+} from './stored-shapes';
 
 /** The demo's key prefix; a reader embedded elsewhere names its own. */
 const DEMO_PREFIX = 'nerio-demo:';
 /** How long a failed write waits before it is tried again, unless another write comes first. */
 const RETRY_MS = 15_000;
+/**
+ * What local storage keeps for one site, in characters of keys and values: browsers keep about
+ * five million (Chromium ten megabytes of two-byte characters). Used to refuse a change that
+ * would not fit before anything is changed; a write that fails anyway is still caught.
+ */
+export const LOCAL_STORAGE_CHARS = 5 * 1024 * 1024;
 
-export type StoredKind = 'notes' | 'bookmarks' | 'position' | 'counts' | 'layout' | 'source';
+export type StoredKind = 'notes' | 'bookmarks' | 'position' | 'counts' | 'layout' | 'source' | 'editions';
 
 /** A stored value that did not fit its shape and was set aside. */
 export interface SetAside {
@@ -88,13 +107,33 @@ export interface ReaderStore {
   savePosition(book: string, position: SavedPosition): boolean;
   counts(book: string, layout: string): SavedCounts | undefined;
   saveCounts(book: string, layout: string, counts: SavedCounts): boolean;
-  notes(book: string): Note[];
-  saveNotes(book: string, notes: Note[]): boolean;
-  bookmarks(book: string): Bookmark[];
-  saveBookmarks(book: string, bookmarks: Bookmark[]): boolean;
-  /** Which edition of the book with this identifier last kept notes (another edition takes them up). */
+  /**
+   * The book's highlights and memos, with the marks of those deleted (`{ id, deleted }`): a
+   * reader merges what it writes with what is stored (see note-merge.ts), and learns from the
+   * marks what another page deleted. A store gives back what it was given.
+   */
+  notes(book: string): (Note | Deletion)[];
+  saveNotes(book: string, notes: (Note | Deletion)[]): boolean;
+  bookmarks(book: string): (Bookmark | Deletion)[];
+  saveBookmarks(book: string, bookmarks: (Bookmark | Deletion)[]): boolean;
+  /** The editions of a book seen under its identifier, newest first (see editions.ts); without them no other edition's notes are offered. */
+  editions?(identifier: string): EditionRecord[];
+  saveEditions?(identifier: string, editions: EditionRecord[]): boolean;
+  /** The edition an earlier build named for an identifier; only read, for the notes it leads to. */
   edition?(identifier: string): string | undefined;
-  saveEdition?(identifier: string, book: string): boolean;
+  /** Removes a book's notes and bookmarks (those an earlier build kept by identifier, once copied into an edition). */
+  forget?(book: string): boolean;
+  /** Characters the store can take for `book`'s two lists, what they hold now included; undefined for no bound. */
+  room?(book: string): number | undefined;
+  /** Writes both of a book's lists at once or neither, and holds nothing back to try later; answers why not, or undefined when kept. */
+  saveLists?(book: string, notes: (Note | Deletion)[], bookmarks: (Bookmark | Deletion)[]): string | undefined;
+  /**
+   * Whether a list may have been written by another page since this store last read or wrote it;
+   * a reader skips reading back what cannot have changed. A store that cannot tell leaves it out.
+   */
+  changedElsewhere?(book: string, kind: 'notes' | 'bookmarks'): boolean;
+  /** Runs `listener` when another page changed a book's notes or bookmarks (`undefined`: any book's may have); answers a function that stops it. */
+  watch?(listener: (book: string | undefined) => void): () => void;
   /** Kinds with a write not kept yet, when the store holds writes back. */
   unsaved?(): StoredKind[];
 }
@@ -113,12 +152,22 @@ export function memoryStore(): ReaderStore {
     savePosition: (book, position) => set(`position:${book}`, position),
     counts: (book, layout) => get(`counts:${book}:${layout}`),
     saveCounts: (book, layout, counts) => set(`counts:${book}:${layout}`, counts),
-    notes: (book) => get<Note[]>(`notes:${book}`) ?? [],
+    notes: (book) => get<(Note | Deletion)[]>(`notes:${book}`) ?? [],
     saveNotes: (book, notes) => set(`notes:${book}`, notes),
-    bookmarks: (book) => get<Bookmark[]>(`bookmarks:${book}`) ?? [],
+    bookmarks: (book) => get<(Bookmark | Deletion)[]>(`bookmarks:${book}`) ?? [],
     saveBookmarks: (book, bookmarks) => set(`bookmarks:${book}`, bookmarks),
-    edition: (identifier) => get<string>(`edition:${identifier}`),
-    saveEdition: (identifier, book) => set(`edition:${identifier}`, book),
+    saveLists: (book, notes, bookmarks) => {
+      set(`notes:${book}`, notes);
+      set(`bookmarks:${book}`, bookmarks);
+      return undefined;
+    },
+    editions: (identifier) => get<EditionRecord[]>(`editions:${identifier}`) ?? [],
+    saveEditions: (identifier, editions) => set(`editions:${identifier}`, editions),
+    forget: (book) => {
+      values.delete(`notes:${book}`);
+      values.delete(`bookmarks:${book}`);
+      return true;
+    },
   };
 }
 
@@ -129,6 +178,7 @@ export class LocalStore implements ReaderStore {
   private readonly known = new Map<string, string | null>();
   private readonly reports: SetAside[] = [];
   private readonly listeners: StoreListener[] = [];
+  private readonly watchers = new Set<(book: string | undefined) => void>();
   private reason = '';
   private retryTimer = 0;
   private lastState = '|';
@@ -141,10 +191,29 @@ export class LocalStore implements ReaderStore {
     // where the module is only read for its functions, there is nothing to listen to.)
     if (typeof window === 'undefined') return;
     window.addEventListener('pagehide', () => this.retry());
-    window.addEventListener('storage', () => {
-      this.known.clear();
+    window.addEventListener('storage', (event) => {
+      if (event.key === null) this.known.clear();
+      else this.known.delete(event.key);
       this.retry();
+      if (event.key === null || event.key.startsWith(this.prefix)) this.changed(event.key);
     });
+  }
+
+  /** Tells the watchers of another page's change of a book's notes or bookmarks under `key` (null: storage was emptied). */
+  private changed(key: string | null): void {
+    let book: string | undefined;
+    if (key !== null) {
+      const name = key.slice(this.prefix.length);
+      const kind = ['notes:', 'bookmarks:'].find((start) => name.startsWith(start));
+      if (!kind) return;
+      book = name.slice(kind.length);
+    }
+    for (const watcher of this.watchers) watcher(book);
+  }
+
+  watch(listener: (book: string | undefined) => void): () => void {
+    this.watchers.add(listener);
+    return () => this.watchers.delete(listener);
   }
 
   /** Tells `listener` of every value set aside so far and of the writes not kept, then of each new one. */
@@ -235,7 +304,7 @@ export class LocalStore implements ReaderStore {
   /** Stores `value`; answers whether it is kept now. Not kept, it is held and tried again. */
   private write(kind: StoredKind, key: string, value: unknown): boolean {
     const full = this.prefix + key;
-    const text = JSON.stringify(value);
+    const text = value === null ? null : JSON.stringify(value);
     if (!this.pending.has(full) && this.known.get(full) === text) return true;
     const after = this.pending.get(full)?.after;
     this.pending.delete(full);
@@ -258,6 +327,10 @@ export class LocalStore implements ReaderStore {
       }
     }
     if (this.pending.size > 0) this.retryTimer = window.setTimeout(() => this.flush(), RETRY_MS);
+    this.tellState();
+  }
+
+  private tellState(): void {
     const state = this.state();
     const text = `${state.unsaved.join()}|${state.reason}`;
     if (text === this.lastState) return;
@@ -271,13 +344,80 @@ export class LocalStore implements ReaderStore {
   saveCounts = (book: string, layout: string, counts: SavedCounts): boolean => this.write('counts', `counts:${book}:${layout}`, counts);
   layout = (): Partial<Layout> | undefined => this.read('layout', 'layout', layoutShape);
   saveLayout = (layout: Layout): boolean => this.write('layout', 'layout', layout);
-  notes = (book: string): Note[] => this.read('notes', `notes:${book}`, notesShape) ?? [];
-  saveNotes = (book: string, notes: Note[]): boolean => this.write('notes', `notes:${book}`, notes);
-  bookmarks = (book: string): Bookmark[] => this.read('bookmarks', `bookmarks:${book}`, bookmarksShape) ?? [];
-  saveBookmarks = (book: string, bookmarks: Bookmark[]): boolean => this.write('bookmarks', `bookmarks:${book}`, bookmarks);
-  /** Which edition of the book with this identifier last kept notes: another edition takes them up. */
-  edition = (identifier: string): string | undefined => this.read('notes', `edition:${identifier}`, editionShape);
-  saveEdition = (identifier: string, book: string): boolean => this.write('notes', `edition:${identifier}`, book);
+  notes = (book: string): (Note | Deletion)[] => this.read('notes', `notes:${book}`, noteEntriesShape) ?? [];
+  saveNotes = (book: string, notes: (Note | Deletion)[]): boolean => this.write('notes', `notes:${book}`, notes);
+  bookmarks = (book: string): (Bookmark | Deletion)[] => this.read('bookmarks', `bookmarks:${book}`, bookmarkEntriesShape) ?? [];
+  saveBookmarks = (book: string, bookmarks: (Bookmark | Deletion)[]): boolean => this.write('bookmarks', `bookmarks:${book}`, bookmarks);
+  editions = (identifier: string): EditionRecord[] => this.read('editions', `editions:${identifier}`, editionsShape) ?? [];
+  saveEditions = (identifier: string, editions: EditionRecord[]): boolean => this.write('editions', `editions:${identifier}`, editions);
+  /** The edition an earlier build let the next edition of the identifier take the notes of; kept as it is. */
+  edition = (identifier: string): string | undefined => this.read('editions', `edition:${identifier}`, editionShape);
+
+  forget = (book: string): boolean => {
+    const notes = this.write('notes', `notes:${book}`, null);
+    return this.write('bookmarks', `bookmarks:${book}`, null) && notes;
+  };
+
+  changedElsewhere = (book: string, kind: 'notes' | 'bookmarks'): boolean => {
+    const full = `${this.prefix}${kind}:${book}`;
+    // A write not kept yet is newer than anything stored.
+    if (this.pending.has(full)) return false;
+    if (!this.known.has(full)) return true;
+    try {
+      return storage().getItem(full) !== this.known.get(full);
+    } catch {
+      return false;
+    }
+  };
+
+  room = (book: string): number => {
+    const own = new Set([`${this.prefix}notes:${book}`, `${this.prefix}bookmarks:${book}`]);
+    let used = 0;
+    try {
+      const all = storage();
+      for (let i = 0; i < all.length; i++) {
+        const key = all.key(i);
+        if (key !== null && !own.has(key)) used += key.length + (all.getItem(key)?.length ?? 0);
+      }
+    } catch {
+      return 0;
+    }
+    // Writes waiting for room need it first.
+    for (const [key, write] of this.pending) if (!own.has(key)) used += key.length + (write.text?.length ?? 0);
+    return Math.max(0, LOCAL_STORAGE_CHARS - used);
+  };
+
+  saveLists = (book: string, notes: (Note | Deletion)[], bookmarks: (Bookmark | Deletion)[]): string | undefined => {
+    const writes: [StoredKind, string, string][] = [
+      ['notes', `${this.prefix}notes:${book}`, JSON.stringify(notes)],
+      ['bookmarks', `${this.prefix}bookmarks:${book}`, JSON.stringify(bookmarks)],
+    ];
+    const done: [string, string | null][] = [];
+    try {
+      for (const [, key, text] of writes) {
+        const before = storage().getItem(key);
+        storage().setItem(key, text);
+        done.push([key, before]);
+      }
+    } catch (error) {
+      // The first list written goes back as it was: its old text took no more room than it does now.
+      for (const [key, before] of done.reverse()) {
+        try {
+          if (before === null) storage().removeItem(key);
+          else storage().setItem(key, before);
+        } catch {
+          // Storage refuses even that: the list written stays, whole.
+        }
+      }
+      return reasonOf(error);
+    }
+    for (const [, key, text] of writes) {
+      this.pending.delete(key);
+      this.known.set(key, text);
+    }
+    this.tellState();
+    return undefined;
+  };
   source = (): SavedSource | undefined => this.read('source', 'source', sourceShape);
   saveSource = (source: SavedSource): boolean => this.write('source', 'source', source);
 }

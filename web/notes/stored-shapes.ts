@@ -36,6 +36,11 @@ export interface Note {
   /** The reader's memo text (memos only). */
   memo: string;
   created: number;
+  /**
+   * When the reader last changed it (colour, kind, memo), absent when never since `created`:
+   * of two pages that changed one note, the later change is kept (see note-merge.ts).
+   */
+  changed?: number;
   /** Page in its chapter, per settings key, from the engine's position lists. */
   pages?: Record<string, number>;
   /** Anchors that outlive a change of the chapter's markup: see reanchor.ts. */
@@ -53,11 +58,24 @@ export interface Bookmark {
   path: string;
   text: string;
   created: number;
+  changed?: number;
   pages?: Record<string, number>;
   quote?: TextQuoteSelector;
   cfi?: string;
   unplaced?: boolean;
 }
+
+/**
+ * The mark a deleted note or bookmark leaves in its book's stored list: another page that still
+ * holds the item learns from it that the item is gone, rather than writing it back.
+ */
+export interface Deletion {
+  id: string;
+  /** When it was deleted. */
+  deleted: number;
+}
+
+export const isDeletion = (entry: object): entry is Deletion => 'deleted' in entry;
 
 export interface SavedCounts {
   /** Pages per chapter, in spine order (0 for not counted). */
@@ -89,6 +107,7 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 
 const isCount = (value: unknown, min: number): value is number => typeof value === 'number' && Number.isInteger(value) && value >= min;
 const isText = (value: unknown): value is string => typeof value === 'string';
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 const isPath = (value: unknown): value is string => typeof value === 'string' && value !== '' && value.length <= 4096;
 /** Ids become element ids in the chapter page: letters, digits, "_" and "-" only. */
 const isId = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(value);
@@ -151,7 +170,7 @@ function noteItem(raw: unknown): { item: Note; mended: boolean } | undefined {
   if (!isObject(raw)) return undefined;
   const { id, kind, color, chapter, start, end, text, memo, created } = raw;
   if (!isId(id) || (kind !== TYPE_HIGHLIGHT && kind !== TYPE_MEMO) || !isMarkColour(color) || !isCount(chapter, 0)) return undefined;
-  if (!isText(text) || !isText(memo) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  if (!isText(text) || !isText(memo) || !isTime(created)) return undefined;
   const { pages, ok } = pagesOf(raw.pages);
   const anchors: Anchors = {};
   const dropped = anchorsOf(raw, anchors);
@@ -160,20 +179,39 @@ function noteItem(raw: unknown): { item: Note; mended: boolean } | undefined {
   if (!placed && !(start === '' && end === '' && (anchors.quote || anchors.cfi))) return undefined;
   const item: Note = { id, kind, color, chapter, start: start as string, end: end as string, text, memo, created, ...anchors };
   if (pages) item.pages = pages;
-  return { item, mended: !ok || dropped };
+  return { item, mended: !ok || dropped || !changedOf(raw, item) };
+}
+
+/** Copies a stored change time onto `item`; answers false when one was there and did not fit. */
+function changedOf(raw: Record<string, unknown>, item: { changed?: number }): boolean {
+  if (raw.changed === undefined) return true;
+  if (!isTime(raw.changed)) return false;
+  item.changed = raw.changed;
+  return true;
 }
 
 function bookmarkItem(raw: unknown): { item: Bookmark; mended: boolean } | undefined {
   if (!isObject(raw)) return undefined;
   const { id, chapter, path, text, created } = raw;
-  if (!isId(id) || !isCount(chapter, 0) || !isText(text) || typeof created !== 'number' || !Number.isFinite(created)) return undefined;
+  if (!isId(id) || !isCount(chapter, 0) || !isText(text) || !isTime(created)) return undefined;
   const { pages, ok } = pagesOf(raw.pages);
   const anchors: Anchors = {};
   const dropped = anchorsOf(raw, anchors);
   if (!isPath(path) && !(path === '' && (anchors.quote || anchors.cfi))) return undefined;
   const item: Bookmark = { id, chapter, path: path as string, text, created, ...anchors };
   if (pages) item.pages = pages;
-  return { item, mended: !ok || dropped };
+  return { item, mended: !ok || dropped || !changedOf(raw, item) };
+}
+
+/** A deletion mark: an id and a time, nothing else. */
+function deletionItem(raw: unknown): { item: Deletion; mended: boolean } | undefined {
+  if (!isObject(raw) || !isId(raw.id) || !isTime(raw.deleted) || Object.keys(raw).length !== 2) return undefined;
+  return { item: { id: raw.id, deleted: raw.deleted }, mended: false };
+}
+
+/** An item of a stored list: a deletion mark where it has the field, else the item itself. */
+function entryOf<T>(check: ItemCheck<T>): ItemCheck<T | Deletion> {
+  return (raw) => (isObject(raw) && raw.deleted !== undefined ? deletionItem(raw) : check(raw));
 }
 
 /** A list of items with ids: items that do not fit, and repeats of an id, are left out. */
@@ -195,8 +233,12 @@ function listOf<T extends { id: string }>(check: ItemCheck<T>): Shape<T[]> {
   };
 }
 
+/** Notes and bookmarks alone, as a file brings them in. */
 export const notesShape: Shape<Note[]> = listOf(noteItem);
 export const bookmarksShape: Shape<Bookmark[]> = listOf(bookmarkItem);
+/** A book's stored lists: its notes or bookmarks and the marks of those deleted (older builds wrote none). */
+export const noteEntriesShape: Shape<(Note | Deletion)[]> = listOf(entryOf(noteItem));
+export const bookmarkEntriesShape: Shape<(Bookmark | Deletion)[]> = listOf(entryOf(bookmarkItem));
 
 export const positionShape: Shape<SavedPosition> = (raw) => {
   if (!isObject(raw) || !isCount(raw.chapter, 0) || !isPath(raw.path)) return whole<SavedPosition>(undefined);
@@ -218,8 +260,49 @@ export const countsShape: Shape<SavedCounts> = (raw) => {
   return { value: { pages: pages!, contents: contents! }, flawed: bad > 0, items: { bad, of } };
 };
 
-/** The digest key of the edition of a book (by identifier) whose notes were kept last. */
-export const editionShape: Shape<string> = (raw) => whole(typeof raw === 'string' && /^[0-9a-f]{24}$/.test(raw) ? raw : undefined);
+/** A book's key: the digest of its bytes (see `Book.open`). */
+const isBookKey = (value: unknown): value is string => typeof value === 'string' && /^[0-9a-f]{24}$/.test(value);
+
+/**
+ * The digest key of the edition of a book (by identifier) whose notes an earlier build kept
+ * last; that build let any book of the identifier take them up.
+ */
+export const editionShape: Shape<string> = (raw) => whole(isBookKey(raw) ? raw : undefined);
+
+/** An edition of a book seen here, under its identifier. */
+export interface EditionRecord {
+  /** Its key: the digest of its bytes. */
+  key: string;
+  /** Its title, as it names itself, for the reader's choice. */
+  title: string;
+  /** Where notes were offered to it from and the reader chose to keep them apart: book keys. */
+  declined?: string[];
+}
+
+/** Editions kept per identifier, and sources declined per edition: a book opened again moves to the front. */
+export const MAX_EDITIONS = 16;
+const MAX_TITLE = 512;
+/** A source of notes: a book key, or "id:IDENTIFIER" for the notes an earlier build kept by identifier. */
+const isSource = (value: unknown): value is string => isBookKey(value) || (typeof value === 'string' && value.startsWith('id:') && value.length <= 600);
+
+function editionItem(raw: unknown): { item: EditionRecord & { id: string }; mended: boolean } | undefined {
+  if (!isObject(raw) || !isBookKey(raw.key) || !isText(raw.title)) return undefined;
+  const item: EditionRecord & { id: string } = { id: raw.key, key: raw.key, title: raw.title.slice(0, MAX_TITLE) };
+  let mended = raw.title.length > MAX_TITLE;
+  if (raw.declined !== undefined) {
+    const declined = Array.isArray(raw.declined) ? (raw.declined as unknown[]).filter(isSource).slice(0, MAX_EDITIONS) : [];
+    mended ||= !Array.isArray(raw.declined) || declined.length !== raw.declined.length;
+    if (declined.length > 0) item.declined = declined;
+  }
+  return { item, mended };
+}
+
+/** The editions seen of one identifier. */
+export const editionsShape: Shape<EditionRecord[]> = (raw) => {
+  const verdict = listOf(editionItem)(raw);
+  const value = verdict.value?.slice(0, MAX_EDITIONS).map(({ id: _id, ...record }) => record);
+  return { ...verdict, value, flawed: verdict.flawed || (verdict.value?.length ?? 0) > MAX_EDITIONS };
+};
 
 export const sourceShape: Shape<SavedSource> = (raw) => whole(raw === 'sample' || raw === 'file' ? raw : undefined);
 

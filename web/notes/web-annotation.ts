@@ -8,13 +8,16 @@
 import type { TextQuoteSelector } from '../../host/contract';
 import { joinCfi, splitCfi } from '../../host/cfi';
 import { type Bookmark, type Note, TYPE_HIGHLIGHT, TYPE_MEMO, bookmarksShape, isObject, notesShape, quoteOf } from './stored-shapes';
+import { NOT_ANNOTATIONS, fileRefusal, listOfText, readAnnotationFile } from './notes-file';
 
 export const CFI_CONFORMS_TO = 'http://www.idpf.org/epub/linking/cfi/epub-cfi.html';
 const CONTEXT = 'http://www.w3.org/ns/anno.jsonld';
 /** The colour a mark takes when the file gives none this reader can use. */
 const DEFAULT_COLOUR = 'rgba(255, 214, 0, 0.4)';
-/** Annotations read from one file at most. */
-const MAX_ANNOTATIONS = 10_000;
+/** The longest memo taken: four pages of text. A longer one is a document of its own. */
+export const MAX_MEMO = 10_000;
+/** How long one part of the reading may hold the page. */
+const PART_MS = 30;
 
 /** What the export and import need of a book. */
 export interface AnnotatedBook {
@@ -116,26 +119,14 @@ export function exportAnnotations(book: AnnotatedBook, notes: Note[], bookmarks:
   };
 }
 
-/** What a file held: notes and bookmarks to merge, or why none are taken. */
-export type Imported = { notes: Note[]; bookmarks: Bookmark[]; skipped: number } | { refused: string };
+/**
+ * What a file held: notes and bookmarks to merge, with how many could not be used (of them, how
+ * many for a memo over `MAX_MEMO`); or why none are taken.
+ */
+export type Imported = { notes: Note[]; bookmarks: Bookmark[]; skipped: number; longMemos: number } | { refused: string };
 
 const typesOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 const isType = (value: Record<string, unknown>, type: string) => typesOf(value.type).includes(type);
-
-/** The annotations of a parsed file: a collection (items on its pages), a page, a list, or one. */
-function annotationsOf(data: unknown): unknown[] | undefined {
-  if (Array.isArray(data)) return data;
-  if (!isObject(data)) return undefined;
-  if (isType(data, 'Annotation')) return [data];
-  if (isType(data, 'AnnotationPage') && Array.isArray(data.items)) return data.items;
-  if (isType(data, 'AnnotationCollection')) {
-    if (Array.isArray(data.items)) return data.items;
-    const first = data.first;
-    if (isObject(first) && Array.isArray(first.items)) return first.items;
-    return [];
-  }
-  return undefined;
-}
 
 const isColour = (value: unknown): value is string =>
   typeof value === 'string' && /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.]+%?\s*(,\s*[\d.]+%?\s*){2,3}\))$/i.test(value);
@@ -162,28 +153,44 @@ function selectorsOf(target: Record<string, unknown>): Record<string, unknown>[]
   return out;
 }
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
 /**
- * Reads a file of Web Annotations for `book`. Refused whole: text that is not JSON, JSON that is
- * no annotations, annotations of another book, and a file with nothing this reader can place.
+ * Reads a file of Web Annotations for `book` (see notes-file.ts), then takes its annotations in
+ * parts with the page given back (`pause`) between two. Refused whole: a file too large, text
+ * that is not JSON, JSON that is no annotations, more annotations than one file may hold,
+ * annotations of another book, and a file with nothing this reader can place.
  */
-export function importAnnotations(book: AnnotatedBook, text: string): Imported {
-  let data: unknown;
-  try {
-    data = JSON.parse(text) as unknown;
-  } catch {
-    return { refused: 'This file is not JSON, so it holds no notes to import. Nothing was changed.' };
-  }
-  const list = annotationsOf(data);
-  if (!list || list.length > MAX_ANNOTATIONS || !list.every((item) => isObject(item) && isType(item, 'Annotation'))) {
-    return { refused: 'This file is not a set of Web Annotations (highlights, memos and bookmarks). Nothing was changed.' };
-  }
+export async function importAnnotationFile(book: AnnotatedBook, file: Blob, pause: () => Promise<void> = nextTask): Promise<Imported> {
+  const read = await readAnnotationFile(file, pause);
+  return 'refused' in read ? read : annotationsFrom(book, read.list, pause);
+}
+
+/** The same for a file's text. */
+export async function importAnnotations(book: AnnotatedBook, text: string, pause: () => Promise<void> = nextTask): Promise<Imported> {
+  // A character is a byte at least: a text handed in without its file is measured by its length.
+  const tooLarge = fileRefusal(text.length);
+  if (tooLarge) return { refused: tooLarge };
+  const read = listOfText(text);
+  return 'refused' in read ? read : annotationsFrom(book, read.list, pause);
+}
+
+/** The notes and bookmarks of a file's annotations for `book`, in parts. */
+async function annotationsFrom(book: AnnotatedBook, list: unknown[], pause: () => Promise<void>): Promise<Imported> {
+  if (!list.every((item) => isObject(item) && isType(item, 'Annotation'))) return { refused: NOT_ANNOTATIONS };
   const source = bookSource(book);
   const notes: unknown[] = [];
   const bookmarks: unknown[] = [];
   let skipped = 0;
+  let longMemos = 0;
   let n = 0;
   const stamp = Date.now().toString(36);
+  let partStart = performance.now();
   for (const annotation of list as Record<string, unknown>[]) {
+    if (performance.now() - partStart > PART_MS) {
+      await pause();
+      partStart = performance.now();
+    }
     const target = isObject(annotation.target)
       ? annotation.target
       : Array.isArray(annotation.target) && isObject(annotation.target[0])
@@ -217,6 +224,11 @@ export function importAnnotations(book: AnnotatedBook, text: string): Imported {
       bookmarks.push({ ...base, path: '', text: (bodyText(annotation.body, 'describing') ?? quote?.suffix ?? '').slice(0, 80) });
     } else if (motivation.includes('highlighting') || motivation.includes('commenting')) {
       const memo = bodyText(annotation.body, 'commenting');
+      if (memo !== undefined && memo.length > MAX_MEMO) {
+        longMemos++;
+        skipped++;
+        continue;
+      }
       const colour = bodyText(annotation.body, 'highlighting');
       const kind = motivation.includes('commenting') || memo !== undefined ? TYPE_MEMO : TYPE_HIGHLIGHT;
       notes.push({ ...base, kind, color: isColour(colour) ? colour : DEFAULT_COLOUR, start: '', end: '', text: quote?.exact ?? '', memo: memo ?? '' });
@@ -228,9 +240,13 @@ export function importAnnotations(book: AnnotatedBook, text: string): Imported {
   const checkedNotes = notesShape(notes);
   const checkedBookmarks = bookmarksShape(bookmarks);
   skipped += (checkedNotes.items?.bad ?? 0) + (checkedBookmarks.items?.bad ?? 0);
-  const taken = { notes: checkedNotes.value ?? [], bookmarks: checkedBookmarks.value ?? [], skipped };
+  const taken = { notes: checkedNotes.value ?? [], bookmarks: checkedBookmarks.value ?? [], skipped, longMemos };
   if (taken.notes.length + taken.bookmarks.length === 0) {
-    return { refused: 'This file holds no highlight, memo or bookmark that can be placed in this book. Nothing was changed.' };
+    const why =
+      longMemos > 0
+        ? ` (${longMemos.toLocaleString('en')} memo${longMemos === 1 ? ' is' : 's are'} longer than ${MAX_MEMO.toLocaleString('en')} characters)`
+        : '';
+    return { refused: `This file holds no highlight, memo or bookmark that can be placed in this book${why}. Nothing was changed.` };
   }
   return taken;
 }

@@ -14,6 +14,7 @@ import { type ModeName, MODES } from '../view/layout';
 import { setScreenSize } from '../view/screen-device';
 import { type FontName, type StyleSettings, type ThemeName, DEFAULT_STYLE, FONTS, THEMES } from '../view/style-settings';
 import { type Note, type ReaderStore, LocalStore, memoryStore, TYPE_HIGHLIGHT, TYPE_MEMO } from '../notes/store';
+import type { NotesOffer } from '../notes/editions';
 import { BookSearcher, shownPage } from '../search/search';
 import type { BridgeListener } from '../view/bridge';
 import { joinCfi, splitCfi } from '../../host/cfi';
@@ -24,6 +25,7 @@ import { type BookSource, readSource } from './sources';
 export type { BookSource } from './sources';
 export type { ContentsEntry } from '../book/epub';
 export type { ReaderStore } from '../notes/store';
+export type { NotesOffer } from '../notes/editions';
 export type { AssetUrls } from '../assets';
 
 /** The reader's look; a 0 (or leaving a field out) keeps the book's own. */
@@ -51,6 +53,14 @@ export interface OpenOptions {
    * starting "nerio:"), 'memory' for nothing kept past the page, or the app's own store.
    */
   store?: ReaderStore | 'memory';
+  /**
+   * Asked when the book opened has no notes yet and another book with its identifier has: any
+   * book may claim any identifier, so notes are the book's own (kept under the digest of its
+   * bytes) and another edition's are only copied when this answers true (after the reader
+   * agreed). False keeps them apart for good, undefined asks again at the next open. Left out,
+   * they are never copied.
+   */
+  otherEdition?: (offer: NotesOffer) => boolean | undefined | Promise<boolean | undefined>;
   /** Addresses of the engine scripts and fonts, when the app serves them itself. */
   assets?: Partial<AssetUrls>;
   /** Hears every call across the bridge, for debugging. */
@@ -224,6 +234,8 @@ export class Reader extends EventTarget {
       throw new OptionError("store must be 'memory' or an object with the ReaderStore methods.");
     const outsideLink = options.outsideLink;
     if (outsideLink !== undefined && typeof outsideLink !== 'function') throw new OptionError('outsideLink must be a function.');
+    const otherEdition = options.otherEdition;
+    if (otherEdition !== undefined && typeof otherEdition !== 'function') throw new OptionError('otherEdition must be a function that answers the offer.');
     this.screen = document.createElement('div');
     this.screen.className = 'nerio-screen';
     this.screen.style.cssText = 'position: relative; margin: 0 auto;';
@@ -252,6 +264,10 @@ export class Reader extends EventTarget {
           measured: (counts, done) => this.emit('measured', { counted: counts.counted(), chapters: counts.pages.length, done }),
           refused: (chapter, reason) => this.emit('refused', { chapter, reason: reason.message, canOpenAnyway: reason.canOpenAnyway }),
           outsideLink,
+          otherEdition,
+          notesCopied: (_offer, refused) => {
+            if (refused) this.emit('problem', [`The notes of the other edition were not copied: ${refused}. Nothing was changed.`]);
+          },
         },
       },
     );
@@ -537,11 +553,7 @@ export class Reader extends EventTarget {
 
   /** Removes a mark by its id. */
   removeMark(id: string): void {
-    const host = this.live();
-    const note = host.annotations.find(id);
-    if (!note) throw new TargetError(`No mark has the id ${JSON.stringify(String(id)).slice(0, 80)}.`);
-    if (note.chapter === host.chapterIndex && host.view.request) host.annotations.delete(note);
-    else host.annotations.notes = host.annotations.notes.filter((other) => other.id !== id);
+    if (!this.live().annotations.remove(id)) throw new TargetError(`No mark has the id ${JSON.stringify(String(id)).slice(0, 80)}.`);
   }
 
   /**

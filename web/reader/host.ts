@@ -12,6 +12,7 @@ import { type Layout, DEVICES, layoutKey, pageHeight } from '../view/layout';
 import { ReadingView } from '../view/view';
 import type { ReaderStore } from '../notes/store';
 import { Annotations } from '../notes/annotations';
+import type { NotesOffer } from '../notes/editions';
 import { PageCounts } from '../notes/page-counts';
 import { type StyleSettings, applyStyleChanges } from '../view/style-settings';
 import { errorText } from '../error-text';
@@ -61,6 +62,16 @@ export interface HostHooks {
   outsideLink?: OutsideLinkDecision;
   /** A chapter the view cannot take (too large, nested too deep), found when it is first read. */
   refused?(index: number, reason: ChapterRefused): void;
+  /**
+   * The open book has no notes, and another edition of its identifier has (or an earlier build
+   * kept some under it): true copies them into this book, false keeps them apart from it for
+   * good, undefined asks again next time. Left out, nothing is copied.
+   */
+  otherEdition?(offer: NotesOffer): boolean | undefined | Promise<boolean | undefined>;
+  /** The notes or bookmarks changed other than by the app's calls: another page changed them, or another edition's were copied in. */
+  notesChanged?(): void;
+  /** The other edition's notes the reader agreed to were copied, or, with a reason, none were. */
+  notesCopied?(offer: NotesOffer, refused: string | undefined): void;
 }
 
 export interface HostElements {
@@ -107,6 +118,9 @@ export class ReaderHost {
   private anchor: string | undefined;
   private opening: Promise<void> = Promise.resolve();
   private scrollTimer = 0;
+  private readonly unwatch: (() => void) | undefined;
+  /** The open chapter opens again to draw many marks found anew. */
+  private reopening = false;
 
   constructor(
     private readonly el: HostElements,
@@ -135,6 +149,12 @@ export class ReaderHost {
       pageHeight: () => pageHeight(this.layout),
       cfiBase: (index) => this.book?.cfiBase(index) ?? '',
       store: this.store,
+      changed: () => this.hooks.notesChanged?.(),
+    });
+    // Another page of the browser changed this book's notes: taken in once the chapter is open.
+    this.unwatch = this.store.watch?.((book) => {
+      if (!this.book || (book !== undefined && book !== this.book.key)) return;
+      void this.opening.then(() => this.annotations.takeStored());
     });
   }
 
@@ -210,7 +230,7 @@ export class ReaderHost {
     this.largeAllowed.clear();
     this.waitingPlaces.clear();
     this.generation++;
-    this.annotations.load(book.key, book.identifier);
+    this.annotations.load(book.key, book.identifier, book.title);
     if (book.problems.length > 0) this.hooks.problems?.(book.problems);
     const saved = this.store.position(book.key);
     const chapter = saved && saved.chapter < book.spine.length ? saved.chapter : 0;
@@ -222,7 +242,47 @@ export class ReaderHost {
     const hint = resume && saved.layout === layoutKey(this.layout) ? saved.page : undefined;
     await this.openChapter(chapter, resume ? saved.path : 'null', '', hint, resume);
     void this.measureAll(this.generation);
+    void this.offerNotes(book);
     return book;
+  }
+
+  /**
+   * Asks the app whether the open book, which has no notes of its own, copies those of another
+   * edition of its identifier (see editions.ts), and copies them at its word: the open chapter
+   * opens again at the place with them.
+   */
+  private async offerNotes(book: Book): Promise<void> {
+    const offer = this.book === book ? this.annotations.offer() : undefined;
+    const ask = this.hooks.otherEdition;
+    if (!offer || !ask) return;
+    let answer: boolean | undefined;
+    try {
+      answer = await ask(offer);
+    } catch {
+      return;
+    }
+    if (this.book !== book) return;
+    if (answer === false) this.annotations.decline(offer);
+    if (answer !== true) return;
+    await this.opening;
+    if (this.book !== book) return;
+    const refused = this.annotations.adopt(offer);
+    this.hooks.notesCopied?.(offer, refused);
+    if (refused) return;
+    this.hooks.notesChanged?.();
+    await this.reopen();
+  }
+
+  /**
+   * Opens the open chapter again at the reader's place, its marks drawn from the notes as they
+   * are now: after many notes came at once (another edition's, a file's), which the engine draws
+   * in parts as a chapter opens.
+   */
+  async reopen(): Promise<void> {
+    await this.opening;
+    if (!this.book) return;
+    const position = this.place();
+    await this.openChapter(this.chapterIndex, position ?? 'null', '', undefined, position !== undefined);
   }
 
   private loadCounts(): void {
@@ -313,9 +373,16 @@ export class ReaderHost {
       // host's lists (a chapter's thousands of notes) are worked through.
       await nextTask();
       // Each mark's check reads the chapter's text: thousands are worked through in parts.
-      const unplaced = await this.annotations.reanchorInParts(index, nextTask);
+      const checked = await this.annotations.reanchorInParts(index, nextTask);
       if (this.chapterIndex !== index) throw new Error('superseded');
-      if (unplaced.length > 0) this.hooks.problems?.(unplaced);
+      if (checked.told.length > 0) this.hooks.problems?.(checked.told);
+      // Marks found anew by the hundred are drawn by the engine as the chapter opens again (once).
+      if (checked.reopen && !this.reopening) {
+        this.reopening = true;
+        void this.reopen().finally(() => {
+          this.reopening = false;
+        });
+      }
       this.annotations.applyLists(index, this.view.lists.bookmarks, this.view.lists.memos, pages);
       if (fragment) this.jumpToId(fragment);
       this.anchor = keepPlace && !fragment && sXPath.startsWith('/') ? sXPath : undefined;
@@ -554,6 +621,7 @@ export class ReaderHost {
 
   /** Stops all work and removes the views. */
   close(): void {
+    this.unwatch?.();
     this.generation++;
     window.clearTimeout(this.scrollTimer);
     this.view.close();
