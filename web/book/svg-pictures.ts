@@ -146,7 +146,7 @@ export function cleanSvgPicture(text: string, name: string, point: AddressPoint,
   const copies = new SvgExpansion(doc).copies(doc.documentElement);
   if (copies > SVG_COPY_BUDGET) {
     return {
-      problem: `Picture not shown: ${name} repeats its shapes ${Number.isFinite(copies) ? `${count(copies)} times` : 'without end'}, and this reader draws at most ${count(SVG_COPY_BUDGET)} repeats a chapter, so that a page never stops answering.`,
+      problem: `Picture not shown: ${name} repeats its shapes ${Number.isFinite(copies) ? `${count(copies)} times` : 'without end'}, and this reader draws at most ${count(SVG_COPY_BUDGET)} repeats in a chapter, so that a page never stops answering.`,
     };
   }
   const markup = new XMLSerializer().serializeToString(doc.documentElement);
