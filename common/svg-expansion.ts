@@ -230,41 +230,29 @@ export function capSvgExpansion(doc: Document, budget = SVG_COPY_BUDGET, styleTe
   return cut;
 }
 
-/** Whether an inserted node brings a `use` or `marker` element, itself or below it. */
-function bringsCopies(node: Node): boolean {
-  if (node.nodeType !== 1) return false;
-  const element = node as Element;
-  if (isSvg(element) && (element.localName === 'use' || element.localName === 'marker')) return true;
-  return (
-    element.firstElementChild !== null &&
-    (element.getElementsByTagNameNS(SVG_NS, 'use').length > 0 || element.getElementsByTagNameNS(SVG_NS, 'marker').length > 0)
-  );
-}
-
 /**
  * The page guard's cap, for chapters no host cleaned. The renderer builds a drawing's copies at
- * the first style update, and it updates the style between the parts the parser reads a page in
- * once a script in the head has loaded, long before the body is whole: so the cap runs after
- * every part that brought a `use` or `marker` element (mutation records are delivered at the end
- * of each part, before the next update), until the body is parsed. The engine has no callback for
- * what it takes out, and says so in the log.
+ * the first style update, and the page's style is read between the parts the parser reads a page
+ * in (by timers and by the rendering), long before the body is whole: so the cap runs at the end
+ * of every part (mutation records are delivered then, before any other task), until the body is
+ * parsed. It counts again whenever the document has anything that copies and grew, since a
+ * target parsed after its uses makes them copy more. The engine has no callback for what it
+ * takes out, and says so in the log.
  */
 export function guardSvgExpansion(doc: Document, log: Log): void {
   const win = doc.defaultView;
   if (!win?.MutationObserver) return;
+  const copying = [doc.getElementsByTagNameNS(SVG_NS, 'use'), doc.getElementsByTagNameNS(SVG_NS, 'marker')];
   const check = (): void => {
+    if (copying.every((list) => list.length === 0)) return;
     const cut = capSvgExpansion(doc);
     if (cut.trimmed > 0)
-      log(
-        `svg: ${cut.trimmed} drawing(s) would make more than ${SVG_COPY_BUDGET} copies; their use and marker elements were removed${cut.removed ? `, ${cut.removed} whole` : ''}`,
-      );
+      log(`svg: ${cut.trimmed} drawing(s) would make more than ${SVG_COPY_BUDGET} copies; their use and marker elements were removed${cut.removed ? `, ${cut.removed} whole` : ''}`);
   };
-  const observer = new win.MutationObserver((records) => {
-    if (records.some((record) => Array.from(record.addedNodes).some(bringsCopies))) check();
-  });
+  const observer = new win.MutationObserver(check);
   observer.observe(doc, { childList: true, subtree: true });
   win.addEventListener('DOMContentLoaded', () => {
-    check();
     observer.disconnect();
+    check();
   });
 }

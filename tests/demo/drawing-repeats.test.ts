@@ -1,7 +1,7 @@
 import { test, expect, bookFiles, xhtml } from './support';
 import { packEpub } from '../../web/book/pack';
 import { watchBudget } from '../support/budget';
-import { DIAGRAM_USES, diagram, markerBomb, useBomb } from '../support/svg-drawings';
+import { DIAGRAM_USES, diagram, forwardBomb, markerBomb, useBomb } from '../support/svg-drawings';
 
 /**
  * Drawings that repeat their shapes a hundred thousand or a million times from a few hundred
@@ -18,7 +18,9 @@ const FORMATS = {
   },
 };
 
+const [forwardUses, forwardTarget] = forwardBomb();
 const OPENED = [
+  `<p>${forwardUses}</p>`,
   diagram('map'),
   `<p>${useBomb(5, { id: 'inline5' })}</p>`,
   `<p>${useBomb(6, { id: 'inline6', xlink: true })}</p>`,
@@ -26,6 +28,7 @@ const OPENED = [
   '<p><img id="picture-diagram" src="images/diagram.svg" alt="diagram"/></p>',
   '<p><img id="picture5" src="images/bomb5.svg" alt="bomb"/><img id="picture6" src="images/bomb6.svg" alt="bomb"/><img id="picture-marks" src="images/marks.svg" alt="bomb"/></p>',
   '<p>Opened ends here.</p>',
+  `<p>${forwardTarget}</p>`,
 ].join('\n');
 
 const MEASURED_ONLY = [
@@ -63,14 +66,14 @@ for (const [format, { file, content }] of Object.entries(FORMATS)) {
     await demo.ready();
     const frame = demo.chapterFrame;
     await expect(frame.locator('body')).toContainText('Opened ends here.');
-    for (const bomb of ['#inline5', '#inline6', '#inline-marks']) await expect(frame.locator(`${bomb} use, ${bomb} marker`)).toHaveCount(0);
+    for (const bomb of ['#late-uses', '#inline5', '#inline6', '#inline-marks']) await expect(frame.locator(`${bomb} use, ${bomb} marker`)).toHaveCount(0);
     await expect(frame.locator('#map use')).toHaveCount(DIAGRAM_USES);
     await expect(frame.locator('#map marker')).toHaveCount(1);
     await expect.poll(() => frame.locator('#picture-diagram').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(240);
     for (const bomb of ['#picture5', '#picture6', '#picture-marks']) expect(await frame.locator(bomb).getAttribute('src')).toBeNull();
     await demo.measured();
     const told = [
-      `OEBPS/${opened}: 3 drawings would repeat shapes more than 10,000 times`,
+      `OEBPS/${opened}: 4 drawings would repeat shapes more than 10,000 times`,
       `OEBPS/${measured}: 2 drawings would repeat shapes more than 10,000 times`,
       ...['bomb5', 'bomb6', 'marks', 'far'].map((name) => `Picture not shown: OEBPS/images/${name}.svg repeats its shapes`),
     ];

@@ -48,3 +48,11 @@ export function diagram(id = 'map'): string {
     `<path d="M100 110 C 130 90, 160 110, 188 95" fill="none" stroke="#333" marker-end="url(#${id}-head)"/></svg>`
   );
 }
+
+/** A drawing of `uses` uses of a group of `rects` shapes that a later drawing defines: [uses, group]. */
+export function forwardBomb(id = 'late', uses = 1000, rects = 1000): [string, string] {
+  return [
+    `<svg xmlns="${SVG_NS}" id="${id}-uses" width="10" height="10">${`<use href="#${id}"/>`.repeat(uses)}</svg>`,
+    `<svg xmlns="${SVG_NS}" width="10" height="10"><defs><g id="${id}">${'<rect width="1" height="1"/>'.repeat(rects)}</g></defs></svg>`,
+  ];
+}
