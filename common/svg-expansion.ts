@@ -247,7 +247,9 @@ export function guardSvgExpansion(doc: Document, log: Log): void {
     if (copying.every((list) => list.length === 0)) return;
     const cut = capSvgExpansion(doc);
     if (cut.trimmed > 0)
-      log(`svg: ${cut.trimmed} drawing(s) would make more than ${SVG_COPY_BUDGET} copies; their use and marker elements were removed${cut.removed ? `, ${cut.removed} whole` : ''}`);
+      log(
+        `svg: ${cut.trimmed} drawing(s) would make more than ${SVG_COPY_BUDGET} copies; their use and marker elements were removed${cut.removed ? `, ${cut.removed} whole` : ''}`,
+      );
   };
   const observer = new win.MutationObserver(check);
   observer.observe(doc, { childList: true, subtree: true });

@@ -14,7 +14,8 @@ const FORMATS = {
   XHTML: { file: (name: string) => `${name}.xhtml`, content: (title: string, body: string) => xhtml(title, body) },
   HTML: {
     file: (name: string) => `${name}.html`,
-    content: (title: string, body: string) => `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>\n${body}\n</body></html>`,
+    content: (title: string, body: string) =>
+      `<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8"><title>${title}</title></head><body>\n${body}\n</body></html>`,
   },
 };
 
@@ -39,7 +40,7 @@ const MEASURED_ONLY = [
 ].join('\n');
 
 for (const [format, { file, content }] of Object.entries(FORMATS)) {
-  test(`use and marker bombs in ${format} chapters, inline and as pictures, opened or measured only, are not laid out; a real diagram is shown whole`, async ({ demo }) => {
+  test(`${format} chapters: bombs inline and as pictures, opened or measured only, are not laid out; a diagram is whole`, async ({ demo }) => {
     const [opened, measured] = [file('opened'), file('measured')];
     const files = bookFiles({
       title: 'Drawings',
