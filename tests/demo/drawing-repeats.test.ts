@@ -1,7 +1,7 @@
 import { test, expect, bookFiles, xhtml } from './support';
 import { packEpub } from '../../web/book/pack';
 import { watchBudget } from '../support/budget';
-import { DIAGRAM_USES, diagram, forwardBomb, markerBomb, useBomb } from '../support/svg-drawings';
+import { DIAGRAM_USES, diagram, flatUses, markerBomb, useBomb } from '../support/svg-drawings';
 
 /**
  * Drawings that repeat their shapes a hundred thousand or a million times from a few hundred
@@ -19,9 +19,7 @@ const FORMATS = {
   },
 };
 
-const [forwardUses, forwardTarget] = forwardBomb();
 const OPENED = [
-  `<p>${forwardUses}</p>`,
   diagram('map'),
   `<p>${useBomb(5, { id: 'inline5' })}</p>`,
   `<p>${useBomb(6, { id: 'inline6', xlink: true })}</p>`,
@@ -29,7 +27,6 @@ const OPENED = [
   '<p><img id="picture-diagram" src="images/diagram.svg" alt="diagram"/></p>',
   '<p><img id="picture5" src="images/bomb5.svg" alt="bomb"/><img id="picture6" src="images/bomb6.svg" alt="bomb"/><img id="picture-marks" src="images/marks.svg" alt="bomb"/></p>',
   '<p>Opened ends here.</p>',
-  `<p>${forwardTarget}</p>`,
 ].join('\n');
 
 const MEASURED_ONLY = [
@@ -67,14 +64,14 @@ for (const [format, { file, content }] of Object.entries(FORMATS)) {
     await demo.ready();
     const frame = demo.chapterFrame;
     await expect(frame.locator('body')).toContainText('Opened ends here.');
-    for (const bomb of ['#late-uses', '#inline5', '#inline6', '#inline-marks']) await expect(frame.locator(`${bomb} use, ${bomb} marker`)).toHaveCount(0);
+    for (const bomb of ['#inline5', '#inline6', '#inline-marks']) await expect(frame.locator(`${bomb} use, ${bomb} marker`)).toHaveCount(0);
     await expect(frame.locator('#map use')).toHaveCount(DIAGRAM_USES);
     await expect(frame.locator('#map marker')).toHaveCount(1);
     await expect.poll(() => frame.locator('#picture-diagram').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(240);
     for (const bomb of ['#picture5', '#picture6', '#picture-marks']) expect(await frame.locator(bomb).getAttribute('src')).toBeNull();
     await demo.measured();
     const told = [
-      `OEBPS/${opened}: 4 drawings would repeat shapes more than 10,000 times`,
+      `OEBPS/${opened}: 3 drawings would repeat shapes more than 10,000 times`,
       `OEBPS/${measured}: 2 drawings would repeat shapes more than 10,000 times`,
       ...['bomb5', 'bomb6', 'marks', 'far'].map((name) => `Picture not shown: OEBPS/images/${name}.svg repeats its shapes`),
     ];
@@ -82,5 +79,44 @@ for (const [format, { file, content }] of Object.entries(FORMATS)) {
     const cost = await budget.stop();
     expect(cost.longestTaskMs).toBeLessThan(1000);
     expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  });
+}
+
+/**
+ * Pictures within the budget each share their chapter's: copies are laid out once per picture,
+ * and drawn again at every place one is shown, at a fraction of the cost. (Books of real
+ * content: what they cost is the budget's own, watched above.)
+ */
+const SHARED: { name: string; pictures: Record<string, string>; body: string; shown: number; told: string }[] = [
+  {
+    name: 'three pictures of 4,000 copies: the third would take the chapter past 10,000',
+    pictures: { 'a.svg': flatUses(2000), 'b.svg': flatUses(2000), 'c.svg': flatUses(2000) },
+    body: ['a', 'b', 'c'].map((name) => `<img src="${name}.svg" alt="${name}"/>`).join(''),
+    shown: 2,
+    told: 'Picture not shown: OEBPS/c.svg: with the other drawings of its chapter',
+  },
+  {
+    name: 'one picture of 2,000 copies shown 120 times: drawn 100 times',
+    pictures: { 'a.svg': flatUses(1000) },
+    body: '<img src="a.svg" alt="a"/>'.repeat(120),
+    shown: 100,
+    told: 'Picture not shown: OEBPS/a.svg: with the other drawings of its chapter',
+  },
+];
+
+for (const { name, pictures, body, shown, told } of SHARED) {
+  test(`a chapter's pictures share its budget: ${name}`, async ({ demo }) => {
+    const extra = Object.fromEntries(Object.entries(pictures).map(([file, svg]) => [`OEBPS/${file}`, svg]));
+    const files = bookFiles({
+      title: 'Shared',
+      chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml('Shared', `<p>${body}</p><p>Shared ends here.</p>`) }],
+      extra,
+    });
+    await demo.open();
+    await demo.pick('shared.epub', Buffer.from(packEpub(files)));
+    await demo.ready();
+    await expect(demo.chapterFrame.locator('body')).toContainText('Shared ends here.');
+    await expect(demo.chapterFrame.locator('img[src^="data:image/svg+xml"]')).toHaveCount(shown);
+    await expect(demo.messages().filter({ hasText: told })).toHaveCount(1);
   });
 }

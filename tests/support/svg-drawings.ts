@@ -56,3 +56,8 @@ export function forwardBomb(id = 'late', uses = 1000, rects = 1000): [string, st
     `<svg xmlns="${SVG_NS}" width="10" height="10"><defs><g id="${id}">${'<rect width="1" height="1"/>'.repeat(rects)}</g></defs></svg>`,
   ];
 }
+
+/** `uses` uses of one group of a shape, side by side: twice as many copies, and nothing nested. */
+export function flatUses(uses: number, id = 'flat'): string {
+  return `<svg xmlns="${SVG_NS}" width="20" height="20"><defs><g id="${id}"><rect width="1" height="1"/></g></defs>${`<use href="#${id}"/>`.repeat(uses)}</svg>`;
+}

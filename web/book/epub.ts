@@ -14,10 +14,10 @@ import { resourceType } from './resource-types';
 import {
   type PictureAllowance,
   capChapterDrawings,
-  chargePicture,
   cleanSvgPicture,
   pictureAllowance,
   pointInPicture,
+  showPicture,
   svgDataText,
   type CleanedPicture,
 } from './svg-pictures';
@@ -512,6 +512,11 @@ export class Book {
 
   /** The cleaned address of the SVG picture at `path`, taken from the allowance of the chapter (or sheet) showing it. */
   private pictureUrl(path: string, problems: string[], report: CleanReport, allowance = pictureAllowance()): string | undefined {
+    const size = this.files.get(path)?.length ?? 0;
+    if (size > MAX_IMAGE_BYTES) {
+      problems.push(`Image too large to show: ${path} (${megabytes(size)})`);
+      return undefined;
+    }
     let picture = this.pictures.get(path);
     if (!picture) {
       // Its cleaning joins the report of the first chapter that shows it, as its address would.
@@ -520,12 +525,7 @@ export class Book {
       picture = cleanSvgPicture(text, path, pointInPicture(report, (href) => this.pictureFile(path, href, problems)), report);
       this.pictures.set(path, picture);
     }
-    const problem = 'problem' in picture ? picture.problem : chargePicture(allowance, path, picture, path);
-    if (problem) {
-      problems.push(problem);
-      return undefined;
-    }
-    return 'address' in picture ? picture.address : undefined;
+    return showPicture(picture, allowance, path, path, problems);
   }
 
   /** A picture written into the file `base` as an SVG data: address, cleaned as a picture file is. */
@@ -537,12 +537,7 @@ export class Book {
       pointInPicture(report, (href) => this.pictureFile(base, href, problems)),
       report,
     );
-    const problem = 'problem' in picture ? picture.problem : chargePicture(allowance, value, picture, name);
-    if (problem) {
-      problems.push(problem);
-      return undefined;
-    }
-    return 'address' in picture ? picture.address : undefined;
+    return showPicture(picture, allowance, value, name, problems);
   }
 
   /** A raster picture of the book that a picture in `base` names, to carry inside it; 'outside' past the book. */

@@ -48,7 +48,7 @@ export function pictureAllowance(): PictureAllowance {
 const count = (n: number): string => n.toLocaleString('en');
 
 /** Takes one showing of a picture from the allowance; the reason it cannot be shown when it does not fit. */
-export function chargePicture(allowance: PictureAllowance, key: string, picture: { address: string; copies: number }, name: string): string | undefined {
+function chargePicture(allowance: PictureAllowance, key: string, picture: { address: string; copies: number }, name: string): string | undefined {
   const copies = allowance.counted.has(key) ? 0 : picture.copies;
   if (copies > allowance.copies || picture.copies > allowance.drawn) {
     return `Picture not shown: ${name}: with the other drawings of its chapter it would repeat shapes more than ${count(SVG_COPY_BUDGET)} times, which would hold the reader still.`;
@@ -61,6 +61,19 @@ export function chargePicture(allowance: PictureAllowance, key: string, picture:
   allowance.characters -= picture.address.length;
   allowance.counted.add(key);
   return undefined;
+}
+
+/**
+ * The address to show a cleaned picture at one place of a chapter, `key` naming it there; undefined,
+ * with the reason in `problems`, when it is not shown.
+ */
+export function showPicture(picture: CleanedPicture, allowance: PictureAllowance, key: string, name: string, problems: string[]): string | undefined {
+  const problem = 'problem' in picture ? picture.problem : chargePicture(allowance, key, picture, name);
+  if (problem) {
+    problems.push(problem);
+    return undefined;
+  }
+  return 'address' in picture ? picture.address : undefined;
 }
 
 /** Base64 of bytes, in parts: one call per byte would overflow the argument list. */
