@@ -1,7 +1,7 @@
 import { test, expect, bookFiles, xhtml, type Demo } from './support';
 import { packEpub, type BookFiles } from '../../web/book/pack';
 import { type Attacker, startAttacker } from '../support/attacker';
-import { watchBudget } from '../support/budget';
+import { reopenWatched } from './watched';
 import type { Page } from '@playwright/test';
 
 /**
@@ -50,10 +50,10 @@ function inlineSvg(a: string): string {
 }
 
 /** A one-chapter book whose manifest gives `types` to the files named. */
-function book(body: string, extra: BookFiles, types: Record<string, string> = {}): Buffer {
+function book(body: string, extra: BookFiles, types: Record<string, string> = {}, head = ''): Buffer {
   const files = bookFiles({
     title: 'Pictures',
-    chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml('Pictures', body) }],
+    chapters: [{ id: 'c1', file: 'c1.xhtml', content: xhtml('Pictures', body, head) }],
     nav: [{ label: 'Pictures', href: 'c1.xhtml' }],
     extra,
   });
@@ -97,18 +97,16 @@ const decoded = (address: string): string => Buffer.from(address.slice(address.i
 
 test('an SVG picture with scripts, handlers, embedded HTML and outside references runs nothing and reaches no one, shown or opened alone', async ({ demo }) => {
   const a = attacker.origin;
-  const budget = await watchBudget(demo.page);
-  await demo.open();
-  await demo.page.evaluate(() => localStorage.setItem('nerio-demo:secret', 'a memo about the plot'));
   const written = `data:image/svg+xml;base64,${Buffer.from(evilSvg(a)).toString('base64')}`;
-  await demo.pick(
+  const budget = await reopenWatched(
+    demo,
     'pictures.epub',
     book(
       `<p><img id="file" src="images/evil.svg" alt="evil picture"/></p><p><img id="written" src="${written}" alt="written picture"/></p>${inlineSvg(a)}<p>Pictures end here.</p>`,
       { 'OEBPS/images/evil.svg': evilSvg(a) },
     ),
   );
-  await demo.ready();
+  await demo.page.evaluate(() => localStorage.setItem('nerio-demo:secret', 'a memo about the plot'));
   await expect(demo.chapterFrame.locator('body')).toContainText('Pictures end here.');
   const shown = await addresses(demo, ['file', 'written']);
   for (const address of Object.values(shown)) {
@@ -152,21 +150,22 @@ const TYPED: { file: string; type: string; content: 'html' | 'svg'; handedOut: s
 
 test('files are handed out with the reader’s types, never as documents, whatever type the book gives them', async ({ demo }) => {
   const a = attacker.origin;
-  const budget = await watchBudget(demo.page);
   const html = (name: string) => `<html><body><script>fetch('${a}/ran-${name}')</script><img src="x" onerror="fetch('${a}/error-${name}')"/></body></html>`;
   const extra: BookFiles = {};
   for (const { file, content } of TYPED) extra[`OEBPS/${file}`] = content === 'html' ? html(file) : evilSvg(a);
+  // A style sheet is rewritten by its type, however the book spells it.
+  extra['OEBPS/sheet.css'] = `@import url(${a}/sheet-import.css);\np { background: url(${a}/sheet.png); }`;
   const ids = TYPED.map((_, i) => `f${i}`);
-  await demo.open();
-  await demo.pick(
+  const budget = await reopenWatched(
+    demo,
     'types.epub',
     book(
       `${TYPED.map(({ file }, i) => `<p><img id="${ids[i]}" src="${file}" alt="${file}"/></p>`).join('')}<p>Files end here.</p>`,
       extra,
-      Object.fromEntries(TYPED.map(({ file, type }) => [file, type])),
+      { ...Object.fromEntries(TYPED.map(({ file, type }) => [file, type])), 'sheet.css': 'TEXT/CSS; charset=utf-8' },
+      '<link rel="stylesheet" href="sheet.css"/>',
     ),
   );
-  await demo.ready();
   await expect(demo.chapterFrame.locator('body')).toContainText('Files end here.');
   const shown = await addresses(demo, ids);
   for (const [i, { file, handedOut }] of TYPED.entries()) {
@@ -185,6 +184,13 @@ test('files are handed out with the reader’s types, never as documents, whatev
       expect((await openAlone(demo.page, address)).type, file).toBe(handedOut);
     }
   }
+  const sheet = await demo.page.locator('iframe.chapter-view').evaluate(async (frame: HTMLIFrameElement) => {
+    const link = frame.contentDocument!.querySelector<HTMLLinkElement>('link[href^="blob:"]')!;
+    const blob = await (await fetch(link.href)).blob();
+    return { type: blob.type, text: await blob.text() };
+  });
+  expect(sheet.type).toBe('text/css');
+  expect(sheet.text).not.toContain(a);
   await demo.measured();
   expect(attacker.requests).toEqual([]);
   const cost = await budget.stop();

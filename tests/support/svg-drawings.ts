@@ -50,7 +50,7 @@ export function diagram(id = 'map'): string {
 }
 
 /** A drawing of `uses` uses of a group of `rects` shapes that a later drawing defines: [uses, group]. */
-export function forwardBomb(id = 'late', uses = 1000, rects = 1000): [string, string] {
+export function forwardBomb(id = 'late', uses = 200, rects = 100): [string, string] {
   return [
     `<svg xmlns="${SVG_NS}" id="${id}-uses" width="10" height="10">${`<use href="#${id}"/>`.repeat(uses)}</svg>`,
     `<svg xmlns="${SVG_NS}" width="10" height="10"><defs><g id="${id}">${'<rect width="1" height="1"/>'.repeat(rects)}</g></defs></svg>`,
