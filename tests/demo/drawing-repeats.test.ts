@@ -1,6 +1,6 @@
 import { test, expect, bookFiles, xhtml } from './support';
 import { packEpub } from '../../web/book/pack';
-import { reopenWatched } from './watched';
+import { openWatched } from './watched';
 import { DIAGRAM_USES, diagram, flatUses, markerBomb, useBomb } from '../support/svg-drawings';
 
 /**
@@ -58,7 +58,7 @@ for (const [format, { file, content }] of Object.entries(FORMATS)) {
       },
     });
     if (format === 'HTML') files['OEBPS/package.opf'] = (files['OEBPS/package.opf'] as string).replace(/(\.html" media-type=")[^"]*/g, '$1text/html');
-    const budget = await reopenWatched(demo, 'drawings.epub', Buffer.from(packEpub(files)));
+    const budget = await openWatched(demo, 'drawings.epub', Buffer.from(packEpub(files)));
     const frame = demo.chapterFrame;
     await expect(frame.locator('body')).toContainText('Opened ends here.');
     for (const bomb of ['#inline5', '#inline6', '#inline-marks']) await expect(frame.locator(`${bomb} use, ${bomb} marker`)).toHaveCount(0);

@@ -1,7 +1,7 @@
 import { test, expect, bookFiles, xhtml, type Demo } from './support';
 import { packEpub, type BookFiles } from '../../web/book/pack';
 import { type Attacker, startAttacker } from '../support/attacker';
-import { reopenWatched } from './watched';
+import { openWatched } from './watched';
 import type { Page } from '@playwright/test';
 
 /**
@@ -98,7 +98,7 @@ const decoded = (address: string): string => Buffer.from(address.slice(address.i
 test('an SVG picture with scripts, handlers, embedded HTML and outside references runs nothing and reaches no one, shown or opened alone', async ({ demo }) => {
   const a = attacker.origin;
   const written = `data:image/svg+xml;base64,${Buffer.from(evilSvg(a)).toString('base64')}`;
-  const budget = await reopenWatched(
+  const budget = await openWatched(
     demo,
     'pictures.epub',
     book(
@@ -156,7 +156,7 @@ test('files are handed out with the reader’s types, never as documents, whatev
   // A style sheet is rewritten by its type, however the book spells it.
   extra['OEBPS/sheet.css'] = `@import url(${a}/sheet-import.css);\np { background: url(${a}/sheet.png); }`;
   const ids = TYPED.map((_, i) => `f${i}`);
-  const budget = await reopenWatched(
+  const budget = await openWatched(
     demo,
     'types.epub',
     book(

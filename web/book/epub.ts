@@ -512,7 +512,7 @@ export class Book {
 
   /** The cleaned address of the SVG picture at `path`, taken from the allowance of the chapter (or sheet) showing it. */
   private pictureUrl(path: string, problems: string[], report: CleanReport, allowance = pictureAllowance()): string | undefined {
-    const size = this.files.get(path)?.length ?? 0;
+    const size = this.archive.sizeOf(path) ?? 0;
     if (size > MAX_IMAGE_BYTES) {
       problems.push(`Image too large to show: ${path} (${megabytes(size)})`);
       return undefined;
@@ -522,7 +522,12 @@ export class Book {
       // Its cleaning joins the report of the first chapter that shows it, as its address would.
       const text = this.text(path, problems);
       if (text === undefined) return undefined;
-      picture = cleanSvgPicture(text, path, pointInPicture(report, (href) => this.pictureFile(path, href, problems)), report);
+      picture = cleanSvgPicture(
+        text,
+        path,
+        pointInPicture(report, (href) => this.pictureFile(path, href, problems)),
+        report,
+      );
       this.pictures.set(path, picture);
     }
     return showPicture(picture, allowance, path, path, problems);
