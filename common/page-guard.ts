@@ -11,6 +11,8 @@
 
 import { HIGHLIGHT_TAG, ICON_SUFFIX, MEMO_TAG, SEARCH_TAG, TTS_TAG } from './mark-kinds';
 import { capBookWidths } from './book-widths';
+import type { Log } from './log';
+import { guardSvgExpansion } from './svg-expansion';
 
 /** Element id of the guard's style element. */
 export const PAGE_GUARD_ID = 'nerio-page-guard';
@@ -42,9 +44,9 @@ export const PAGE_GUARD_CSS = [
  * plain rules, never its important ones. Installed once; later calls change nothing. Once the
  * body is parsed, and again for late sheets when the page has loaded (before the engine measures
  * it), the book's minimum and maximum widths are capped at their container's width, which no rule
- * can do.
+ * can do. While the body is parsed, drawings that would make too many copies lose them (`svg-expansion.ts`).
  */
-export function installPageGuard(doc: Document): void {
+export function installPageGuard(doc: Document, log: Log = () => {}): void {
   if (doc.getElementById(PAGE_GUARD_ID)) return;
   const style = doc.createElement('style');
   style.id = PAGE_GUARD_ID;
@@ -59,6 +61,7 @@ export function installPageGuard(doc: Document): void {
   // made later would redo in full; a sheet still loading then (or one it imports) is capped at load.
   const capped = new WeakSet<CSSStyleSheet>();
   const win = doc.defaultView;
+  guardSvgExpansion(doc, log);
   win?.addEventListener(
     'DOMContentLoaded',
     () => {

@@ -31,10 +31,10 @@ import type { TouchState } from './touch/targets';
 const win = window as HostWindow;
 const globals = win as unknown as Record<string, unknown>;
 const host = createHost(win);
-// Before the body is parsed, so that the first layout already keeps everything inside its column.
-installPageGuard(host.doc);
 const values = new EngineValues();
 const log = createLog(values, console);
+// Before the body is parsed, so that the first layout already keeps everything inside its column.
+installPageGuard(host.doc, log);
 const positions = createPositions(host, log);
 const { geometry, positionPages, vertical } = positions;
 const portable = createPortablePositions(host, log);

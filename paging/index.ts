@@ -18,9 +18,9 @@ import { PagingSettings } from './settings';
 
 const win = window as HostWindow;
 const host = createHost(win);
-// The chapter page lays the chapter out under the same guard; so must the measuring view.
-installPageGuard(host.doc);
 const log = (_text: string): void => {};
+// The chapter page lays the chapter out under the same guard; so must the measuring view.
+installPageGuard(host.doc, log);
 const settings = new PagingSettings(win);
 const measure = new PageMeasure(win, settings, host.paths);
 const completion = new PagingCompletion(win, settings, host.bridge, measure);

@@ -10,6 +10,17 @@ import { type AddressPoint, type CleanReport, addReport, cleanTree, cleaningNoti
 import { rewriteCssAddresses } from './css-addresses';
 import { NotPreparedAhead, PreparedSheets, type SheetSink } from './sheets';
 import { escapeCfiValue } from '../../host/cfi';
+import { resourceType } from './resource-types';
+import {
+  type PictureAllowance,
+  capChapterDrawings,
+  cleanSvgPicture,
+  pictureAllowance,
+  pointInPicture,
+  showPicture,
+  svgDataText,
+  type CleanedPicture,
+} from './svg-pictures';
 
 export interface SpineItem {
   /** Path of the chapter file inside the book. */
@@ -49,8 +60,6 @@ export interface PreparedChapter {
 
 /** Largest image handed to the chapter view. */
 const MAX_IMAGE_BYTES = 16 * 1024 * 1024;
-/** Documents are never handed out as resources: opened from an address, their scripts would run. */
-const DOCUMENT_TYPES = new Set(['text/html', 'application/xhtml+xml']);
 
 /** Languages written from right to left, by their primary subtag. */
 const RIGHT_TO_LEFT_LANGUAGES = new Set(['ar', 'arc', 'ckb', 'dv', 'fa', 'he', 'iw', 'ku', 'ps', 'sd', 'syr', 'ug', 'ur', 'yi']);
@@ -62,22 +71,6 @@ function writingDirection(element: Element | null | undefined): string {
 }
 
 const OPS_NS = 'http://www.idpf.org/2007/ops';
-
-const MEDIA_TYPES: Record<string, string> = {
-  css: 'text/css',
-  svg: 'image/svg+xml',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  woff: 'font/woff',
-  woff2: 'font/woff2',
-  ttf: 'font/ttf',
-  otf: 'font/otf',
-  mp3: 'audio/mpeg',
-  mp4: 'video/mp4',
-};
 
 export class BookError extends Error {}
 
@@ -234,6 +227,10 @@ export class Book {
   private readonly cleaned = new Map<number, CleanReport>();
   /** The book's style sheets, prepared when it opened, until a chapter links each. */
   private readonly sheets = new PreparedSheets();
+  /** The book's SVG pictures, cleaned, by path. */
+  private readonly pictures = new Map<string, CleanedPicture>();
+  /** The text of every style sheet of the book, read when a chapter's drawings are first counted. */
+  private styleTexts?: string[];
 
   private constructor(readonly key: string) {}
 
@@ -452,7 +449,14 @@ export class Book {
    * An address for a file of the book that the chapter view can load, or undefined (with the
    * reason in `problems`) when the book does not hold it or it is too large to show.
    */
-  private resourceUrl(path: string, problems: string[], isImage: boolean, report: CleanReport, sink?: SheetSink): string | undefined {
+  private resourceUrl(
+    path: string,
+    problems: string[],
+    isImage: boolean,
+    report: CleanReport,
+    sink?: SheetSink,
+    allowance?: PictureAllowance,
+  ): string | undefined {
     const urls = sink?.urls ?? this.urls;
     if (!sink) this.sheets.claim(path, problems, report, this.urls);
     const known = this.urls.get(path) ?? urls.get(path);
@@ -474,9 +478,15 @@ export class Book {
       problems.push(`Image too large to show: ${path} (${megabytes(size)})`);
       return undefined;
     }
-    const extension = path.split('.').pop()?.toLowerCase() ?? '';
-    const type = this.manifestTypes.get(path) || MEDIA_TYPES[extension] || 'application/octet-stream';
-    if (DOCUMENT_TYPES.has(type) || /\.x?html?$/i.test(path)) return undefined;
+    // Our type, never the book's string: a document type would run the file's scripts in a tab of its own.
+    const type = resourceType(this.manifestTypes.get(path), path);
+    if (!type || /\.x?html?$/i.test(path)) {
+      problems.push(
+        `Not loaded: ${path} (${this.manifestTypes.get(path) || 'no type'}) is no picture, style sheet, font or medium, and a book's pages load nothing else.`,
+      );
+      return undefined;
+    }
+    if (type === 'image/svg+xml') return this.pictureUrl(path, problems, report, allowance);
     let body: Uint8Array;
     if (type !== 'text/css') {
       // Pictures, fonts and media are unpacked for their address only: the address holds them.
@@ -500,10 +510,56 @@ export class Book {
     return url;
   }
 
+  /** The cleaned address of the SVG picture at `path`, taken from the allowance of the chapter (or sheet) showing it. */
+  private pictureUrl(path: string, problems: string[], report: CleanReport, allowance = pictureAllowance()): string | undefined {
+    const size = this.archive.sizeOf(path) ?? 0;
+    if (size > MAX_IMAGE_BYTES) {
+      problems.push(`Image too large to show: ${path} (${megabytes(size)})`);
+      return undefined;
+    }
+    let picture = this.pictures.get(path);
+    if (!picture) {
+      // Its cleaning joins the report of the first chapter that shows it, as its address would.
+      const text = this.text(path, problems);
+      if (text === undefined) return undefined;
+      picture = cleanSvgPicture(
+        text,
+        path,
+        pointInPicture(report, (href) => this.pictureFile(path, href, problems)),
+        report,
+      );
+      this.pictures.set(path, picture);
+    }
+    return showPicture(picture, allowance, path, path, problems);
+  }
+
+  /** A picture written into the file `base` as an SVG data: address, cleaned as a picture file is. */
+  private dataPictureUrl(value: string, base: string, problems: string[], report: CleanReport, allowance: PictureAllowance): string | undefined {
+    const name = `a picture written into ${base}`;
+    const picture = cleanSvgPicture(
+      svgDataText(value) ?? '',
+      name,
+      pointInPicture(report, (href) => this.pictureFile(base, href, problems)),
+      report,
+    );
+    return showPicture(picture, allowance, value, name, problems);
+  }
+
+  /** A raster picture of the book that a picture in `base` names, to carry inside it; 'outside' past the book. */
+  private pictureFile(base: string, href: string, problems: string[]): { type: string; data: Uint8Array } | 'outside' | undefined {
+    const resolved = resolveInBook(base, href);
+    if (!resolved) return 'outside';
+    const size = this.archive.sizeOf(resolved.path);
+    const type = resourceType(this.manifestTypes.get(resolved.path), resolved.path);
+    if (size === undefined || size > MAX_IMAGE_BYTES || !type?.startsWith('image/') || type === 'image/svg+xml') return undefined;
+    const data = this.archive.read(resolved.path, problems);
+    return data ? { type, data } : undefined;
+  }
+
   /** Prepares the book's style sheets once, for every chapter that links them (sheets.ts). */
   private prepareSheets(): void {
     const sheets = Array.from(this.manifestTypes)
-      .filter(([path, type]) => type === 'text/css' && this.archive.has(path))
+      .filter(([path, type]) => resourceType(type, path) === 'text/css' && this.archive.has(path))
       .map(([path]) => ({ path, bytes: this.archive.sizeOf(path)! }));
     this.sheets.prepareAll(sheets, (sink) => this.resourceUrl(sink.path, sink.problems, false, sink.report, sink));
   }
@@ -513,7 +569,7 @@ export class Book {
    * the fragment), a fragment or a data: image or font as it is; anything else is removed, and
    * counted when it leads outside the book.
    */
-  private pointIntoBook(base: string, problems: string[], report: CleanReport, sink?: SheetSink): AddressPoint {
+  private pointIntoBook(base: string, problems: string[], report: CleanReport, sink?: SheetSink, allowance = pictureAllowance()): AddressPoint {
     return (href, kind) => {
       if (href === null) {
         report.outside++;
@@ -521,8 +577,9 @@ export class Book {
       }
       const value = href.trim();
       if (value.startsWith('#')) return value;
-      // A data: style sheet would bring addresses of its own past the rewriting.
-      if (/^data:/i.test(value) && kind !== 'stylesheet') return value;
+      // A data: style sheet would bring addresses of its own past the rewriting; an SVG one is cleaned.
+      if (/^data:/i.test(value) && kind !== 'stylesheet')
+        return svgDataText(value) === undefined ? value : this.dataPictureUrl(value, base, problems, report, allowance);
       if (value === '') return undefined;
       const resolved = resolveInBook(base, value);
       if (!resolved) {
@@ -530,7 +587,11 @@ export class Book {
         report.outside++;
         return undefined;
       }
-      const url = this.resourceUrl(resolved.path, problems, kind === 'image', report, sink);
+      if (kind === 'stylesheet' && resourceType(this.manifestTypes.get(resolved.path), resolved.path) !== 'text/css') {
+        problems.push(`Not loaded as a style sheet: ${resolved.path} is none.`);
+        return undefined;
+      }
+      const url = this.resourceUrl(resolved.path, problems, kind === 'image', report, sink, allowance);
       return url && resolved.fragment ? `${url}#${resolved.fragment}` : url;
     };
   }
@@ -558,7 +619,16 @@ export class Book {
     checkChapterShape(item.path, doc);
     const report = emptyReport();
     const local: string[] = [];
-    cleanTree(doc, report, this.pointIntoBook(item.path, local, report));
+    // The chapter's pictures and drawings share one allowance, before any page lays them out.
+    const allowance = pictureAllowance();
+    cleanTree(doc, report, this.pointIntoBook(item.path, local, report, undefined, allowance));
+    const drawings = capChapterDrawings(doc, item.path, allowance, () => {
+      this.styleTexts ??= Array.from(this.manifestTypes)
+        .filter(([path, type]) => resourceType(type, path) === 'text/css')
+        .map(([path]) => this.text(path) ?? '');
+      return this.styleTexts;
+    });
+    if (drawings) local.push(drawings);
     for (const problem of new Set(local)) problems.push(problem);
 
     const html = document.implementation.createHTMLDocument('');
