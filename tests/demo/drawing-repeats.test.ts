@@ -1,6 +1,7 @@
 import { test, expect, bookFiles, xhtml } from './support';
 import { packEpub } from '../../web/book/pack';
 import { openWatched } from './watched';
+import { expectWithinBudget } from '../support/budget';
 import { DIAGRAM_USES, diagram, flatUses, markerBomb, useBomb } from '../support/svg-drawings';
 
 /**
@@ -74,8 +75,7 @@ for (const [format, { file, content }] of Object.entries(FORMATS)) {
     ];
     for (const text of told) await expect(demo.messages().filter({ hasText: text }), text).toHaveCount(1);
     const cost = await budget.stop();
-    expect(cost.longestTaskMs).toBeLessThan(1000);
-    expect(cost.memoryGrowthMb).toBeLessThan(1024);
+    expectWithinBudget(cost);
   });
 }
 

@@ -1,7 +1,7 @@
 import { test, expect, bookFiles, buildBook, fixtureBook, type Demo } from './support';
 import { writeFileSync } from 'node:fs';
 import type { TestInfo } from '@playwright/test';
-import { watchBudget } from '../support/budget';
+import { watchBudget, expectWithinBudget } from '../support/budget';
 import { MB, countHeader, forgeZip, honestEntries, runawayStream, separateStreamsBomb, sharedStreamBomb } from '../support/hostile-zip';
 import { deflateSync, strToU8 } from 'fflate';
 
@@ -70,8 +70,7 @@ test.describe('hostile archives', () => {
       await expect(demo.page.locator('#book-title')).toContainText('River and Lamp');
       await demo.ready();
       const cost = await budget.stop();
-      expect(cost.longestTaskMs).toBeLessThan(1000);
-      expect(cost.memoryGrowthMb).toBeLessThan(1024);
+      expectWithinBudget(cost);
     });
   }
 
@@ -96,7 +95,6 @@ test.describe('hostile archives', () => {
       await expect(demo.messages().filter({ hasText: `Damaged in the archive, left out: OEBPS/${name}.xhtml` })).toHaveCount(1);
     }
     const cost = await budget.stop();
-    expect(cost.longestTaskMs).toBeLessThan(1000);
-    expect(cost.memoryGrowthMb).toBeLessThan(1024);
+    expectWithinBudget(cost);
   });
 });

@@ -2,6 +2,7 @@ import { test, expect, bookFiles, xhtml, type Demo } from './support';
 import { packEpub, type BookFiles } from '../../web/book/pack';
 import { type Attacker, startAttacker } from '../support/attacker';
 import { openWatched } from './watched';
+import { expectWithinBudget } from '../support/budget';
 import type { Page } from '@playwright/test';
 
 /**
@@ -132,8 +133,7 @@ test('an SVG picture with scripts, handlers, embedded HTML and outside reference
   await expect(demo.messages().filter({ hasText: /^This book: removed \d+ scripts/ })).toHaveCount(1);
   expect(attacker.requests).toEqual([]);
   const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  expectWithinBudget(cost);
 });
 
 /** Files the manifest gives document types or types of other files; what each is handed out as. */
@@ -194,6 +194,5 @@ test('files are handed out with the reader’s types, never as documents, whatev
   await demo.measured();
   expect(attacker.requests).toEqual([]);
   const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  expectWithinBudget(cost);
 });

@@ -1,6 +1,6 @@
 import { test as base, buildBook, expect, fixtureBook, type Demo } from './support';
 import { type Attacker, startAttacker } from '../support/attacker';
-import { watchBudget } from '../support/budget';
+import { watchBudget, expectWithinBudget } from '../support/budget';
 import {
   ELSEWHERE,
   GESTURES,
@@ -97,8 +97,7 @@ for (const gesture of ['click', 'tap'] as const) {
       await expectStayed(demo.page, { frame: FRAME, start, text: 'Words of a page', requests: attacker.requests, watch });
     }
     const cost = await budget.stop();
-    expect(cost.longestTaskMs).toBeLessThan(1000);
-    expect(cost.memoryGrowthMb).toBeLessThan(1024);
+    expectWithinBudget(cost);
   });
 }
 

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { test, expect, buildBook, xhtml, type Demo } from './support';
-import { watchBudget } from '../support/budget';
+import { watchBudget, expectWithinBudget } from '../support/budget';
 
 /**
  * A file of 10,000 notes: read, checked against what is here (one look-up each) and sized in
@@ -127,8 +127,7 @@ test('10,000 notes, about 15 MB: refused with the numbers before anything change
   expect(await storedNotes(demo)).toEqual(before);
   await expect(demo.page.locator('#storage-status')).toBeHidden();
   const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  expectWithinBudget(cost);
 });
 
 // Half as many as the file above: a book's notes are stored as one value, written whole at each
@@ -154,8 +153,7 @@ test('5,000 short notes that fit: imported whole in parts, placed on their words
   await expect(demo.messages().filter({ hasText: 'could not be placed' })).toHaveCount(0);
   await expect(demo.page.locator('#storage-status')).toBeHidden();
   const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  expectWithinBudget(cost);
 });
 
 for (const worker of [true, false]) {

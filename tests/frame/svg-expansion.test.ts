@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { openChapter } from '../support/chapter';
 import { openPagingPage } from '../support/paging';
-import { watchBudget } from '../support/budget';
+import { watchBudget, expectWithinBudget } from '../support/budget';
 import { DIAGRAM_USES, diagram, forwardBomb, markerBomb, useBomb } from '../support/svg-drawings';
 
 /**
@@ -63,7 +63,6 @@ for (const [name, open] of Object.entries(PAGES)) {
     expect(left.copies).toBeLessThanOrEqual(10_000);
     expect({ ...left, copies: 0 }).toEqual({ copies: 0, diagram: DIAGRAM_USES, markers: 1, text: true, height: 120 });
     const cost = await budget.stop();
-    expect(cost.longestTaskMs).toBeLessThan(1000);
-    expect(cost.memoryGrowthMb).toBeLessThan(1024);
+    expectWithinBudget(cost);
   });
 }

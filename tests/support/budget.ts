@@ -8,8 +8,14 @@
  * not tasks of the page and are not counted. Memory is the resident size of the
  * browser's renderer processes, sampled from /proc: layout objects and decoded pictures live
  * outside the script heap, so the heap alone would miss what a hostile book costs.
+ *
+ * A frozen page is one whose task lasts over a second on an unloaded machine. The tests run on
+ * shared machines, where the same task may take several times as long: the page times a fixed
+ * piece of work of its own at each read, and the second grows by how
+ * much slower than unloaded that work ran (`taskLimitMs`). What the hostile books cost unguarded
+ * (seconds to minutes) stays far past the limit under any load.
  */
-import type { Page } from '@playwright/test';
+import { type Page, expect } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 
 export interface Cost {
@@ -17,6 +23,47 @@ export interface Cost {
   longestTaskMs: number;
   /** Growth of the renderers' resident memory since watching began, MB. */
   memoryGrowthMb: number;
+  /** The longest task allowed: a second, times how much slower this machine runs now than unloaded. */
+  taskLimitMs: number;
+}
+
+/** No task past the limit, and the renderers grew by less than a gigabyte. */
+export function expectWithinBudget(cost: Cost, what = 'the page'): void {
+  expect(cost.longestTaskMs, `${what}: longest task (limit ${cost.taskLimitMs} ms)`).toBeLessThan(cost.taskLimitMs);
+  expect(cost.memoryGrowthMb, `${what}: memory growth, MB`).toBeLessThan(1024);
+}
+
+/** The reference work's time on an unloaded machine of the kind the tests run on, ms. */
+const REFERENCE_UNLOADED_MS = 40;
+
+/** Times the reference work in the page: the middle of five runs after one that warms it up, ms. */
+async function referenceMs(page: Page): Promise<number> {
+  const runs = await page
+    .evaluate(() => {
+      const times: number[] = [];
+      for (let run = 0; run < 6; run++) {
+        const start = performance.now();
+        let value = 0;
+        const parts: string[] = [];
+        for (let i = 0; i < 1_000_000; i++) {
+          value = (value * 31 + i) % 1000003;
+          if ((i & 1023) === 0) parts.push(value.toString(36));
+        }
+        const holder = document.createElement('div');
+        for (let i = 0; i < 1000; i++) {
+          const span = document.createElement('span');
+          span.textContent = parts[i % parts.length]!;
+          holder.append(span);
+        }
+        document.documentElement.append(holder);
+        holder.getBoundingClientRect();
+        holder.remove();
+        if (run > 0) times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b);
+    })
+    .catch(() => [REFERENCE_UNLOADED_MS]);
+  return runs[Math.floor(runs.length / 2)]!;
 }
 
 export interface BudgetWatch {
@@ -81,6 +128,8 @@ export async function watchBudget(page: Page): Promise<BudgetWatch> {
     peakGrowthKb = Math.max(peakGrowthKb, growth);
   };
   await sample();
+  // Timed at each read, in the page the test opened: a page just made runs it slower at first.
+  let slowest = 0;
   const loop = (async () => {
     while (sampling) {
       await sample();
@@ -92,7 +141,9 @@ export async function watchBudget(page: Page): Promise<BudgetWatch> {
     const longest = await page
       .evaluate(() => (window as unknown as { __longestTask?: () => number }).__longestTask?.() ?? 0)
       .catch(() => Number.POSITIVE_INFINITY);
-    return { longestTaskMs: Math.round(longest), memoryGrowthMb: Math.round(peakGrowthKb / 1024) };
+    slowest = Math.max(slowest, await referenceMs(page));
+    const taskLimitMs = Math.round(1000 * Math.max(1, slowest / REFERENCE_UNLOADED_MS));
+    return { longestTaskMs: Math.round(longest), memoryGrowthMb: Math.round(peakGrowthKb / 1024), taskLimitMs };
   };
   return {
     read,

@@ -14,7 +14,7 @@ import { extname, join } from 'node:path';
 import { build } from 'esbuild';
 import { ROOT } from '../support/chapter';
 import { bookFiles, buildBook, fixtureBook, xhtml } from '../demo/support';
-import { watchBudget } from '../support/budget';
+import { watchBudget, expectWithinBudget } from '../support/budget';
 import { countHeader, sharedStreamBomb } from '../support/hostile-zip';
 
 /** The page of the README's quick start, and one line that hands the module to the test. */
@@ -333,6 +333,5 @@ test('an archive built to freeze the reader or fill its memory is refused at onc
     expect.stringMatching(/^BookFormatError: This file is not an EPUB it can open: 100 of its files share their data/),
   ]);
   const cost = await budget.stop();
-  expect(cost.longestTaskMs).toBeLessThan(1000);
-  expect(cost.memoryGrowthMb).toBeLessThan(1024);
+  expectWithinBudget(cost);
 });
