@@ -33,11 +33,21 @@ test.describe('background reset', () => {
         document.body.className = classes;
       }, c.classes);
       await chapter.call('changeStyleSheet', 'background', 'black');
-      const { calls } = await chapter.callRecorded('changeStyleSheet', 'background', 'default');
+      await chapter.clearCalls();
+      // Read in the same task as the change: the reset's timer may not have run yet, however
+      // slow the machine.
+      const moment = await chapter.eval(() => {
+        const w = window as unknown as { changeStyleSheet(name: string, value: string): void; mainBackgoundColor: string; __bridgeCalls: unknown[] };
+        w.changeStyleSheet('background', 'default');
+        return {
+          calls: w.__bridgeCalls.length,
+          value: document.body.style.getPropertyValue('background'),
+          important: document.body.style.getPropertyPriority('background') === 'important',
+          remembered: w.mainBackgoundColor,
+        };
+      });
       // The temporary colour is on, the redraw not asked for yet.
-      expect(calls).toEqual([]);
-      expect(await bodyBackground(chapter)).toEqual({ value: c.first, important: true });
-      expect(await chapter.global('mainBackgoundColor')).toBe(c.first);
+      expect(moment).toEqual({ calls: 0, value: c.first, important: true, remembered: c.first });
 
       await waitForRedraw(chapter, 1);
       expect(await bodyBackground(chapter)).toEqual({ value: '', important: false });
@@ -47,8 +57,11 @@ test.describe('background reset', () => {
       await chapter.eval(() => {
         document.body.className = 'sepia';
       });
-      await chapter.call('changeStyleSheet', 'background', 'default');
-      expect((await bodyBackground(chapter)).value).toBe(c.first);
+      const again = await chapter.eval(() => {
+        (window as unknown as { changeStyleSheet(name: string, value: string): void }).changeStyleSheet('background', 'default');
+        return document.body.style.getPropertyValue('background');
+      });
+      expect(again).toBe(c.first);
       await waitForRedraw(chapter, 2);
     });
   }
